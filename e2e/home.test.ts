@@ -1,0 +1,121 @@
+import { expect, test } from '@playwright/test';
+import { API, currentPage, listRequests, recordApi } from './support';
+
+test.describe('Home', () => {
+  test('shows the tiles and the quizzes the service lists', async ({ page }) => {
+    const bodies = recordApi(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    const home = currentPage(page);
+    for (const label of ['Churches', 'About Us', 'Contact Us']) {
+      await expect(home.getByRole('button', { name: label })).toBeVisible();
+    }
+    await expect(home.getByText('Quiz', { exact: true })).toBeVisible();
+    const rows = home.locator('ion-list ion-item');
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeGreaterThanOrEqual(3);
+    await expect(rows.getByRole('button', { name: 'Take Test' })).toHaveCount(await rows.count());
+    await expect(rows.first()).toContainText(/Start Time: \d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M/);
+    await expect(rows.first()).toContainText(/End Time: \d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M/);
+    // Created, then about to be shown: two list requests on the first display.
+    await expect.poll(() => listRequests(bodies).length).toBe(2);
+  });
+
+  test('a failed list request shows nothing and changes nothing', async ({ page }) => {
+    await page.route(API, (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.goto('/home');
+    const home = currentPage(page);
+    await expect(home.getByRole('button', { name: 'Churches' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(home.getByText('Quiz', { exact: true })).toHaveCount(0);
+    await expect(home.locator('ion-list ion-item')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a list that came once stays when a later request fails', async ({ page }) => {
+    await page.goto('/home');
+    const home = currentPage(page);
+    const rows = home.locator('ion-list ion-item');
+    await expect(rows.first()).toBeVisible();
+    const count = await rows.count();
+    await page.route(API, (route) => route.abort());
+    await rows.first().getByRole('button', { name: 'Take Test' }).click();
+    await expect(page).toHaveURL(/\/quiz$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(currentPage(page).locator('ion-list ion-item')).toHaveCount(count);
+  });
+});
+
+test.describe('Navigation', () => {
+  for (const [label, path] of [
+    ['Churches', '/churches'],
+    ['About Us', '/aboutus'],
+    ['Contact Us', '/contactus'],
+  ]) {
+    test(`the ${label} tile replaces the history`, async ({ page }) => {
+      await page.goto('/home');
+      await currentPage(page).getByRole('button', { name: label }).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await page.goBack();
+      expect(page.url()).not.toMatch(/\/home$/);
+    });
+  }
+
+  test('Take Test pushes the Quiz screen and back returns to a refreshed Home', async ({
+    page,
+  }) => {
+    const bodies = recordApi(page);
+    await page.goto('/home');
+    const take = currentPage(page).getByRole('button', { name: 'Take Test' }).first();
+    await take.click();
+    await expect(page).toHaveURL(/\/quiz$/);
+    await expect(currentPage(page).getByText('Quiz', { exact: true })).toBeVisible();
+    const before = listRequests(bodies).length;
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => listRequests(bodies).length).toBe(before + 1);
+    await expect(
+      currentPage(page).getByRole('button', { name: 'Take Test' }).first(),
+    ).toBeVisible();
+  });
+
+  test('the home icon goes back to Home by replacing the history', async ({ page }) => {
+    await page.goto('/aboutus');
+    await currentPage(page).getByRole('button', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(currentPage(page).getByRole('button', { name: 'Churches' })).toBeVisible();
+  });
+
+  for (const path of ['/nowhere', '/home/extra', '/quiz/3']) {
+    test(`${path} opens no screen`, async ({ page }) => {
+      await page.goto(path);
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('Header', () => {
+  const variants: [string, string, boolean, boolean][] = [
+    ['/home', 'Solvane Varnholt', true, false],
+    ['/churches', 'Churches', true, true],
+    ['/bible', 'bible', false, false],
+    ['/contactus', 'Contactus', true, true],
+    ['/quiz', 'Quiz', true, true],
+    ['/register', 'Register', false, false],
+    ['/aboutus', 'About Us', true, true],
+  ];
+  for (const [path, title, logo, home] of variants) {
+    test(`${path}: title "${title}", logo ${logo}, home icon ${home}`, async ({ page }) => {
+      page.on('dialog', (d) => d.dismiss());
+      await page.goto(path);
+      const header = currentPage(page).locator('ion-header').first();
+      await expect(header.locator('ion-title')).toHaveText(title);
+      await expect(header.getByRole('img', { name: 'Solvane Varnholt logo' })).toHaveCount(
+        logo ? 1 : 0,
+      );
+      await expect(header.getByRole('button', { name: 'Home' })).toHaveCount(home ? 1 : 0);
+    });
+  }
+});

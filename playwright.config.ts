@@ -1,0 +1,33 @@
+import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './scripts/check-chromium.mjs';
+
+// Its own port, so a running `npm start` on 8100 does not get in the way.
+const port = Number(process.env.E2E_PORT ?? 8123);
+const db = join(tmpdir(), `solvane-e2e-${port}.db`);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    baseURL: `http://localhost:${port}`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: { executablePath: findChromium() ?? undefined },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    // A fresh database for every run: the reference service seeds it on start.
+    command: `node -e "require('fs').rmSync(process.argv[1],{force:true})" "${db}" && node --import tsx server/src/main.ts`,
+    url: `http://localhost:${port}/home`,
+    env: { PORT: String(port), SERVICE_DB: db },
+    reuseExistingServer: false,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

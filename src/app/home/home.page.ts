@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NavController, ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { homeOutline, mailOutline, peopleOutline } from 'ionicons/icons';
+import { QuizSummary, ServiceId } from '../services/api.models';
+import { ApiService } from '../services/api.service';
+import { AppHeaderComponent } from '../shared/app-header.component';
+import { QuizTimePipe } from '../shared/quiz-time.pipe';
+
+@Component({
+  selector: 'app-home',
+  templateUrl: 'home.page.html',
+  styleUrl: 'home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    AppHeaderComponent,
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonIcon,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonButton,
+    QuizTimePipe,
+  ],
+})
+export class HomePage implements ViewWillEnter {
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+
+  readonly quizlist = signal<QuizSummary[]>([]);
+
+  constructor() {
+    addIcons({ homeOutline, peopleOutline, mailOutline });
+    this.getQuiz();
+  }
+
+  ionViewWillEnter(): void {
+    this.getQuiz();
+  }
+
+  getQuiz(): void {
+    this.api.getQuiz(0, (reply) => {
+      // Whatever is not a list shows no quizzes.
+      this.quizlist.set(Array.isArray(reply) ? reply : []);
+    });
+  }
+
+  churches(): void {
+    void this.nav.navigateRoot('/churches', { replaceUrl: true });
+  }
+
+  aboutus(): void {
+    void this.nav.navigateRoot('/aboutus', { replaceUrl: true });
+  }
+
+  contactus(): void {
+    void this.nav.navigateRoot('/contactus', { replaceUrl: true });
+  }
+
+  quiz(id: ServiceId): void {
+    void this.nav.navigateForward('/quiz', { state: { quizid: id } });
+  }
+}

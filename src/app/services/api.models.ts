@@ -1,0 +1,59 @@
+/**
+ * Records of the remote service. The service decides the JSON types of ids, times,
+ * coordinates and distances; the app hands them back exactly as they came.
+ */
+export type ServiceId = string | number;
+
+export interface QuizSummary {
+  id: ServiceId;
+  title: string;
+  description: string;
+  examtime: string;
+  examendtime: string;
+}
+
+export interface QuizQuestion {
+  id: ServiceId;
+  question: string;
+  choice1: string;
+  choice2: string;
+  choice3: string;
+}
+
+export interface ChurchRecord {
+  id: ServiceId;
+  name: string;
+  address: string;
+  latitude: string | number;
+  longitude: string | number;
+  distance?: string | number;
+}
+
+export interface ServiceResult {
+  result: string;
+}
+
+export interface UserIdentity {
+  userid: ServiceId;
+  uname: string;
+  uphone: string;
+}
+
+export interface UserDetails {
+  name: string;
+  phone: string;
+}
+
+export interface ContactRecord {
+  name: string;
+  email: string;
+  phone: string;
+  contactfor: string;
+  description: string;
+}
+
+/** The answer sheet: the participant's details, then `quesidN` / `quesansN` pairs. */
+export type AnswerSheet = Record<string, string | number>;
+
+/** Replies are not checked: a handler may receive any JSON value. */
+export type ReplyHandler<T> = (reply: T) => void;

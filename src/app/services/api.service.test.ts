@@ -1,0 +1,178 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { PreferencesAdapter } from '../native/preferences.adapter';
+import { ApiService } from './api.service';
+
+/** An in-memory store that records every call in order. */
+class FakePreferences {
+  readonly values = new Map<string, string>();
+  readonly calls: string[] = [];
+  async get(key: string): Promise<string | null> {
+    this.calls.push(`get ${key}`);
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.calls.push(`set ${key}=${value}`);
+    this.values.set(key, value);
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+function setup(stored: Record<string, string> = {}) {
+  const prefs = new FakePreferences();
+  Object.entries(stored).forEach(([k, v]) => prefs.values.set(k, v));
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: PreferencesAdapter, useValue: prefs },
+    ],
+  });
+  const api = TestBed.inject(ApiService);
+  const http = TestBed.inject(HttpTestingController);
+  return { api, http, prefs };
+}
+
+describe('ApiService requests', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  const sheet = { name: 'A', phone: '0123456789', city: 'C', totalquestions: 1, quizid: '3' };
+  const contact = {
+    name: ' A ',
+    email: 'a@b.cd',
+    phone: '0123456789',
+    contactfor: 'feedback',
+    description: 'x',
+  };
+
+  it.each([
+    ['getQuiz 0', (api: ApiService) => api.getQuiz(0, () => undefined), '{"quiz":0}'],
+    ['getQuiz "7"', (api: ApiService) => api.getQuiz('7', () => undefined), '{"quiz":"7"}'],
+    [
+      'getQuestions',
+      (api: ApiService) => api.getQuestions(7, () => undefined),
+      '{"questions":"","quizid":7}',
+    ],
+    [
+      'submitAnswer',
+      (api: ApiService) => api.submitAnswer(sheet, () => undefined),
+      JSON.stringify({ answers: sheet }),
+    ],
+    [
+      'getChurches',
+      (api: ApiService) => api.getChurches('9.5', 76.3, () => undefined),
+      '{"latitude":"9.5","longitude":76.3}',
+    ],
+    [
+      'contactUs',
+      (api: ApiService) => api.contactUs(contact, () => undefined),
+      JSON.stringify({ contact }),
+    ],
+    [
+      'registerUser',
+      (api: ApiService) => api.registerUser({ name: 'N', phone: 'P' }, () => undefined),
+      '{"userdet":{"name":"N","phone":"P"}}',
+    ],
+  ])('%s posts exactly its body with the three headers', (_, call, body) => {
+    const { api, http } = setup();
+    call(api);
+    const req = http.expectOne('/api_services.php');
+    expect(req.request.method).toBe('POST');
+    // Key order matters to the service, so compare the serialised text.
+    expect(JSON.stringify(req.request.body)).toBe(body);
+    expect(req.request.headers.get('Content-type')).toBe('application/json');
+    expect(req.request.headers.get('ngrok-skip-browser-warning')).toBe('yes');
+    expect(req.request.headers.get('User-Agent')).toBe('Chrome/107.0.5304.122');
+    expect(req.request.headers.keys()).toHaveLength(3);
+    req.flush([]);
+  });
+
+  it('hands the reply over unchanged, exactly once', () => {
+    const { api, http } = setup();
+    const replies: unknown[] = [];
+    api.getQuiz(0, (r) => replies.push(r));
+    const reply = [{ id: '1', title: 't' }, { id: 2 }];
+    http.expectOne('/api_services.php').flush(reply);
+    expect(replies).toEqual([reply]);
+  });
+
+  it('gives an empty success reply to the handler as absent', () => {
+    const { api, http } = setup();
+    const replies: unknown[] = [];
+    api.contactUs(contact, (r) => replies.push(r));
+    http.expectOne('/api_services.php').flush(null);
+    expect(replies).toEqual([undefined]);
+  });
+
+  it.each([
+    [
+      'an error status',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush({ result: 'success' }, { status: 500, statusText: 'Server Error' }),
+    ],
+    [
+      'no connection',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.error(new ProgressEvent('error')),
+    ],
+  ])('on %s runs no handler and only logs', (_, fail) => {
+    const { api, http } = setup();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const handler = vi.fn();
+    api.submitAnswer(sheet, handler);
+    fail(http.expectOne('/api_services.php'));
+    expect(handler).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
+  });
+});
+
+describe('ApiService stored identity', () => {
+  it('reads the stored identity at creation, keeping only the id', async () => {
+    const { api, prefs } = setup({ userid: '41', uname: 'Ann', uphone: '0123456789' });
+    expect(api.userid).toBeUndefined();
+    await flush();
+    expect(prefs.calls).toEqual(['get userid', 'get uname', 'get uphone']);
+    expect(api.userid).toBe('41');
+  });
+
+  it('leaves userid absent on a fresh install', async () => {
+    const { api } = setup();
+    await flush();
+    expect(api.userid).toBeUndefined();
+  });
+
+  it('stores the identity in order before the handler runs', async () => {
+    const { api, http, prefs } = setup({ userid: '1' });
+    await flush();
+    prefs.calls.length = 0;
+    const seen: string[] = [];
+    api.registerUser({ name: 'Ann', phone: '0123456789' }, () => {
+      seen.push(`handler userid=${api.userid}`, ...prefs.calls);
+    });
+    http.expectOne('/api_services.php').flush({ userid: '42', uname: 'Ann', uphone: '0123456789' });
+    await flush();
+    expect(seen).toEqual([
+      'handler userid=42',
+      'set userid=42',
+      'set uname=Ann',
+      'set uphone=0123456789',
+    ]);
+  });
+
+  it('keeps the earlier identity when registration fails', async () => {
+    const { api, http, prefs } = setup({ userid: '7' });
+    await flush();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const handler = vi.fn();
+    api.registerUser({ name: 'Ann', phone: '0123456789' }, handler);
+    http.expectOne('/api_services.php').flush('oops', { status: 503, statusText: 'Unavailable' });
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(prefs.values.get('userid')).toBe('7');
+    expect(api.userid).toBe('7');
+    log.mockRestore();
+  });
+});

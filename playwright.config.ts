@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './scripts/check-chromium.mjs';
+import { findChromium } from './scripts/check-chromium';
 
 // Its own port, so a running `npm start` on 8100 does not get in the way.
 const port = Number(process.env.E2E_PORT ?? 8123);

@@ -70,7 +70,7 @@ test.describe('Navigation', () => {
     const take = currentPage(page).getByRole('button', { name: 'Take Test' }).first();
     await take.click();
     await expect(page).toHaveURL(/\/quiz$/);
-    await expect(currentPage(page).getByText('Quiz', { exact: true })).toBeVisible();
+    await expect(page.locator('app-quiz ion-title')).toHaveText('Quiz');
     const before = listRequests(bodies).length;
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);

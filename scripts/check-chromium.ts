@@ -2,8 +2,8 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-export function findChromium() {
-  const candidates = [];
+export function findChromium(): string | null {
+  const candidates: string[] = [];
   if (process.env.CHROME_BIN) candidates.push(process.env.CHROME_BIN);
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
@@ -21,7 +21,7 @@ export function findChromium() {
   return null;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1]?.endsWith('check-chromium.ts')) {
   if (!findChromium()) {
     console.error(
       'No Chromium found on PATH or in CHROME_BIN: install one with `apt-get install chromium` (or set CHROME_BIN).',

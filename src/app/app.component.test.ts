@@ -1,0 +1,29 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { AppComponent } from './app.component';
+import { StatusBarAdapter } from './native/status-bar.adapter';
+
+describe('AppComponent', () => {
+  function setup() {
+    let ready!: () => void;
+    const platform = { ready: () => new Promise<void>((resolve) => (ready = resolve)) };
+    const statusBar = { setBackgroundColor: vi.fn().mockResolvedValue(undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Platform, useValue: platform },
+        { provide: StatusBarAdapter, useValue: statusBar },
+      ],
+    });
+    TestBed.runInInjectionContext(() => new AppComponent());
+    return { ready: () => ready(), statusBar };
+  }
+
+  it('sets the status bar to white once the platform is ready, not before', async () => {
+    const { ready, statusBar } = setup();
+    await Promise.resolve();
+    expect(statusBar.setBackgroundColor).not.toHaveBeenCalled();
+    ready();
+    await new Promise((r) => setTimeout(r));
+    expect(statusBar.setBackgroundColor).toHaveBeenCalledExactlyOnceWith('#ffffff');
+  });
+});

@@ -1,0 +1,258 @@
+import type { Db } from './db.js';
+
+/** A request the service refuses; its message goes back to the caller as `{"error": ...}`. */
+export class BadRequest extends Error {}
+
+type JsonObject = Record<string, unknown>;
+type Operation = (body: JsonObject) => unknown;
+
+const SEARCH_RADIUS_MILES = 60;
+const EARTH_RADIUS_MILES = 3958.7613;
+const MAX_QUESTIONS_PER_SHEET = 1000;
+const CONTACT_REASONS = new Set(['enquiry', 'feedback', 'prayerrequest']);
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function objectField(body: JsonObject, key: string): JsonObject {
+  const value = body[key];
+  if (!isObject(value)) throw new BadRequest(`"${key}" must be an object`);
+  return value;
+}
+
+function textField(body: JsonObject, key: string, { allowEmpty = true } = {}): string {
+  const value = body[key];
+  if (typeof value !== 'string') throw new BadRequest(`"${key}" must be a string`);
+  if (!allowEmpty && value === '') throw new BadRequest(`"${key}" must not be empty`);
+  return value;
+}
+
+// The app may hold an id as the service sent it (a string) or as a number.
+function idField(body: JsonObject, key: string): number {
+  const value = body[key];
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,15}$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isSafeInteger(id) || id < 0) throw new BadRequest(`"${key}" must be an id`);
+  return id;
+}
+
+// Answer values are stored as text; a number from the app keeps its decimal spelling.
+function scalarText(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new BadRequest(`"${key}" must be a string or a number`);
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+function coordinate(body: JsonObject, key: string, limit: number): number {
+  const value = body[key];
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && DECIMAL.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > limit) {
+    throw new BadRequest(`"${key}" must be a number between -${limit} and ${limit}`);
+  }
+  return n;
+}
+
+function haversineMiles(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+interface QuizRow {
+  id: number;
+  title: string;
+  description: string;
+  examtime: string;
+  examendtime: string;
+}
+
+interface QuestionRow {
+  id: number;
+  question: string;
+  choice1: string;
+  choice2: string;
+  choice3: string;
+}
+
+interface ChurchRow {
+  id: number;
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+// Replies carry ids, coordinates and distances as strings, the way the remote service sends them.
+const quizReply = (q: QuizRow) => ({
+  id: String(q.id),
+  title: q.title,
+  description: q.description,
+  examtime: q.examtime,
+  examendtime: q.examendtime,
+});
+
+const questionReply = (q: QuestionRow) => ({
+  id: String(q.id),
+  question: q.question,
+  choice1: q.choice1,
+  choice2: q.choice2,
+  choice3: q.choice3,
+});
+
+/** Builds the dispatcher: picks the operation by the request's top-level keys and runs it. */
+export function createOperations(db: Db): (body: JsonObject) => unknown {
+  const allQuizzes = db.prepare<[], QuizRow>(
+    'SELECT id, title, description, examtime, examendtime FROM quizzes ORDER BY id',
+  );
+  const oneQuiz = db.prepare<[number], QuizRow>(
+    'SELECT id, title, description, examtime, examendtime FROM quizzes WHERE id = ?',
+  );
+  const quizQuestions = db.prepare<[number], QuestionRow>(
+    `SELECT id, question, choice1, choice2, choice3 FROM questions
+     WHERE quiz_id = ? ORDER BY position, id`,
+  );
+  const insertSheet = db.prepare<[number, string, string, string, number]>(
+    `INSERT INTO answer_sheets (quiz_id, name, phone, city, total_questions) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (quiz_id, phone) DO NOTHING`,
+  );
+  const insertAnswer = db.prepare<[number | bigint, number, string, string]>(
+    'INSERT INTO answers (sheet_id, position, question_id, answer) VALUES (?, ?, ?, ?)',
+  );
+  const churchesInBox = db.prepare<[number, number, number, number], ChurchRow>(
+    `SELECT id, name, address, latitude, longitude FROM churches
+     WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`,
+  );
+  const allChurches = db.prepare<[], ChurchRow>(
+    'SELECT id, name, address, latitude, longitude FROM churches',
+  );
+  const insertMessage = db.prepare<[string, string, string, string, string]>(
+    `INSERT INTO contact_messages (name, email, phone, contact_for, description)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const insertUser = db.prepare<[string, string]>('INSERT INTO users (name, phone) VALUES (?, ?)');
+
+  // Returns false when this participant already has a sheet for the quiz.
+  const storeSheet = db.transaction(
+    (
+      quizId: number,
+      person: { name: string; phone: string; city: string },
+      answers: Array<[string, string]>,
+    ): boolean => {
+      const sheet = insertSheet.run(quizId, person.name, person.phone, person.city, answers.length);
+      if (sheet.changes === 0) return false;
+      answers.forEach(([questionId, answer], i) =>
+        insertAnswer.run(sheet.lastInsertRowid, i + 1, questionId, answer),
+      );
+      return true;
+    },
+  );
+
+  const getQuiz: Operation = (body) => {
+    const id = idField(body, 'quiz');
+    if (id === 0) return allQuizzes.all().map(quizReply);
+    const quiz = oneQuiz.get(id);
+    return quiz ? [quizReply(quiz)] : [];
+  };
+
+  const getQuestions: Operation = (body) => {
+    textField(body, 'questions');
+    const quizId = idField(body, 'quizid');
+    return quizQuestions.all(quizId).map(questionReply);
+  };
+
+  const submitAnswer: Operation = (body) => {
+    const sheet = objectField(body, 'answers');
+    const person = {
+      name: textField(sheet, 'name'),
+      phone: textField(sheet, 'phone', { allowEmpty: false }),
+      city: textField(sheet, 'city'),
+    };
+    const quizId = idField(sheet, 'quizid');
+    const total = idField(sheet, 'totalquestions');
+    if (total > MAX_QUESTIONS_PER_SHEET) throw new BadRequest('"totalquestions" is too large');
+    const answers: Array<[string, string]> = [];
+    for (let n = 1; n <= total; n++) {
+      const questionId = scalarText(sheet, `quesid${n}`);
+      if (questionId === '') throw new BadRequest(`"quesid${n}" must not be empty`);
+      answers.push([questionId, scalarText(sheet, `quesans${n}`)]);
+    }
+    if (!oneQuiz.get(quizId)) throw new BadRequest('unknown quiz');
+    return { result: storeSheet(quizId, person, answers) ? 'success' : 'error' };
+  };
+
+  const getChurches: Operation = (body) => {
+    const lat = coordinate(body, 'latitude', 90);
+    const lon = coordinate(body, 'longitude', 180);
+    // A bounding box narrows the rows; the exact great-circle distance decides.
+    const dLat = SEARCH_RADIUS_MILES / 69;
+    const cosLat = Math.cos((lat * Math.PI) / 180);
+    const dLon = cosLat > 0.01 ? dLat / cosLat : 360;
+    const rows =
+      Math.abs(lat) + dLat >= 90 || lon - dLon < -180 || lon + dLon > 180 || dLon >= 180
+        ? allChurches.all()
+        : churchesInBox.all(lat - dLat, lat + dLat, lon - dLon, lon + dLon);
+    return rows
+      .map((c) => ({ church: c, miles: haversineMiles(lat, lon, c.latitude, c.longitude) }))
+      .filter((c) => c.miles <= SEARCH_RADIUS_MILES)
+      .sort((a, b) => a.miles - b.miles || a.church.id - b.church.id)
+      .map(({ church, miles }) => ({
+        id: String(church.id),
+        name: church.name,
+        address: church.address,
+        latitude: String(church.latitude),
+        longitude: String(church.longitude),
+        distance: miles.toFixed(4),
+      }));
+  };
+
+  const contactUs: Operation = (body) => {
+    const contact = objectField(body, 'contact');
+    const fields = ['name', 'email', 'phone', 'contactfor', 'description'] as const;
+    const [name, email, phone, reason, description] = fields.map((f) => textField(contact, f));
+    if (!CONTACT_REASONS.has(reason)) {
+      throw new BadRequest('"contactfor" must be enquiry, feedback or prayerrequest');
+    }
+    insertMessage.run(name, email, phone, reason, description);
+    return { result: 'success' };
+  };
+
+  const registerUser: Operation = (body) => {
+    const user = objectField(body, 'userdet');
+    const name = textField(user, 'name');
+    const phone = textField(user, 'phone');
+    const { lastInsertRowid } = insertUser.run(name, phone);
+    return { userid: String(lastInsertRowid), uname: name, uphone: phone };
+  };
+
+  // Keyed by the sorted list of top-level keys; any other key set is refused.
+  const byKeys = new Map<string, Operation>([
+    ['quiz', getQuiz],
+    ['questions,quizid', getQuestions],
+    ['answers', submitAnswer],
+    ['latitude,longitude', getChurches],
+    ['contact', contactUs],
+    ['userdet', registerUser],
+  ]);
+
+  return (body) => {
+    const operation = byKeys.get(Object.keys(body).sort().join(','));
+    if (!operation) throw new BadRequest('unknown operation');
+    return operation(body);
+  };
+}

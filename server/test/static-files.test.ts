@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+import { APP_HEADERS, SECRET, startService, type TestService } from './helpers.js';
+
+let service: TestService;
+const file = (name: string) => fs.readFileSync(path.join(service.wwwDir, name));
+
+before(async () => {
+  service = await startService();
+});
+after(() => service.close());
+
+describe('the app and its routes', () => {
+  it('falls back to index.html for the app routes', async () => {
+    for (const route of ['/', '/home', '/quiz', '/quiz/3', '/anything/at/all?x=1']) {
+      const reply = await service.request(route);
+      assert.equal(reply.status, 200, route);
+      assert.equal(reply.headers['content-type'], 'text/html; charset=utf-8');
+      assert.equal(reply.headers['cache-control'], 'no-cache');
+      assert.deepEqual(reply.body, file('index.html'), route);
+    }
+  });
+
+  it('answers 404 for a missing file that has an extension', async () => {
+    for (const missing of ['/missing.js', '/assets/missing.png', '/chunk-ZZZZZZZZ.js']) {
+      const reply = await service.request(missing);
+      assert.equal(reply.status, 404, missing);
+      assert.ok(!reply.body.includes('<html'), missing);
+    }
+  });
+
+  it('refuses every path that could lead outside www/', async () => {
+    fs.symlinkSync(
+      path.join(service.dir, 'package.json'),
+      path.join(service.wwwDir, 'linked.json'),
+    );
+    const attempts = [
+      '/../package.json',
+      '/assets/../../package.json',
+      '/%2e%2e/package.json',
+      '/%2E%2E/package.json',
+      '/assets/..%2f..%2fpackage.json',
+      '/%2e%2e%2fpackage.json',
+      '/..%5cpackage.json',
+      '/..\\package.json',
+      '/index.html%00.js',
+      '/%252e%252e/package.json',
+      '/%E0%A4%A.json',
+      '/linked.json',
+    ];
+    for (const attempt of attempts) {
+      const reply = await service.request(attempt);
+      assert.ok([400, 404].includes(reply.status), `${attempt} → ${reply.status}`);
+      assert.ok(!reply.body.includes(SECRET), attempt);
+    }
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const reply = await service.request('/main-ABCDEFGH.js', { method: 'HEAD' });
+    assert.equal(reply.status, 200);
+    assert.equal(Number(reply.headers['content-length']), file('main-ABCDEFGH.js').length);
+    assert.equal(reply.body.length, 0);
+  });
+
+  it('refuses other methods', async () => {
+    const reply = await service.request('/home', {
+      method: 'POST',
+      headers: APP_HEADERS,
+      body: '{}',
+    });
+    assert.equal(reply.status, 405);
+    assert.match(String(reply.headers['allow']), /GET/);
+  });
+});
+
+describe('headers of the files', () => {
+  it('sends each file type with its MIME type', async () => {
+    const types: Array<[string, string]> = [
+      ['/index.html', 'text/html; charset=utf-8'],
+      ['/main-ABCDEFGH.js', 'text/javascript; charset=utf-8'],
+      ['/styles-QWERTY12.css', 'text/css; charset=utf-8'],
+      ['/ngsw.json', 'application/json; charset=utf-8'],
+      ['/app.webmanifest', 'application/manifest+json; charset=utf-8'],
+      ['/assets/seed.sql', 'text/plain; charset=utf-8'],
+      ['/assets/icon.png', 'image/png'],
+      ['/assets/logo.svg', 'image/svg+xml'],
+      ['/assets/font.woff2', 'font/woff2'],
+      ['/engine.wasm', 'application/wasm'],
+    ];
+    for (const [name, type] of types) {
+      const reply = await service.request(name);
+      assert.equal(reply.status, 200, name);
+      assert.equal(reply.headers['content-type'], type, name);
+      assert.deepEqual(reply.body, file(name.slice(1)), name);
+    }
+  });
+
+  it('lets browsers keep hashed files for a year and revalidate the rest', async () => {
+    const caching: Array<[string, string]> = [
+      ['/main-ABCDEFGH.js', 'public, max-age=31536000, immutable'],
+      ['/styles-QWERTY12.css', 'public, max-age=31536000, immutable'],
+      ['/index.html', 'no-cache'],
+      ['/ngsw.json', 'no-cache'],
+      ['/assets/icon.png', 'no-cache'],
+      ['/home', 'no-cache'],
+    ];
+    for (const [name, cacheControl] of caching) {
+      const reply = await service.request(name);
+      assert.equal(reply.headers['cache-control'], cacheControl, name);
+    }
+  });
+
+  it('answers 304 to a matching If-None-Match', async () => {
+    const first = await service.request('/main-ABCDEFGH.js', {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    const etag = String(first.headers['etag']);
+    const again = await service.request('/main-ABCDEFGH.js', {
+      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': etag },
+    });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    // The plain file is another representation and must not match the gzip one.
+    const plain = await service.request('/main-ABCDEFGH.js', {
+      headers: { 'If-None-Match': etag },
+    });
+    assert.equal(plain.status, 200);
+  });
+});
+
+describe('compression', () => {
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+  };
+
+  it('picks brotli, then gzip, and honours q=0', async () => {
+    const cases: Array<[acceptEncoding: string | undefined, expected: string | undefined]> = [
+      ['gzip, deflate, br', 'br'],
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['GZIP', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ];
+    for (const name of ['main-ABCDEFGH.js', 'index.html']) {
+      for (const [acceptEncoding, expected] of cases) {
+        // Twice: the second answer comes from the in-memory cache.
+        for (let round = 0; round < 2; round++) {
+          const headers = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : undefined;
+          const reply = await service.request(`/${name}`, { headers });
+          const label = `${name} with ${acceptEncoding}`;
+          assert.equal(reply.headers['content-encoding'], expected, label);
+          assert.equal(reply.headers['vary'], 'Accept-Encoding', label);
+          assert.equal(Number(reply.headers['content-length']), reply.body.length, label);
+          const body = expected ? decoders[expected](reply.body) : reply.body;
+          assert.deepEqual(body, file(name), label);
+          if (expected) assert.ok(reply.body.length < body.length, label);
+        }
+      }
+    }
+  });
+
+  it('does not compress images', async () => {
+    const reply = await service.request('/assets/icon.png', {
+      headers: { 'Accept-Encoding': 'br, gzip' },
+    });
+    assert.equal(reply.headers['content-encoding'], undefined);
+  });
+
+  it('serves the new content once a file changes', async () => {
+    const name = path.join(service.wwwDir, 'ngsw.json');
+    const versions = ['{"v":1}'.padEnd(600), '{"v":2}'.padEnd(600)];
+    for (const [i, content] of versions.entries()) {
+      fs.writeFileSync(name, content);
+      fs.utimesSync(name, 1_700_000_000 + i, 1_700_000_000 + i);
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const reply = await service.request('/ngsw.json', {
+          headers: { 'Accept-Encoding': encoding },
+        });
+        const decode = decoders[encoding] ?? ((b: Buffer) => b);
+        assert.equal(decode(reply.body).toString(), content, `${encoding} v${i + 1}`);
+      }
+    }
+  });
+});
+
+describe('before the app is built', () => {
+  let bare: TestService;
+  before(async () => {
+    bare = await startService({ withApp: false });
+  });
+  after(() => bare.close());
+
+  it('tells to build the app, while the API keeps working', async () => {
+    for (const route of ['/', '/home', '/main-ABCDEFGH.js']) {
+      const reply = await bare.request(route);
+      assert.equal(reply.status, 503, route);
+      assert.match(reply.body.toString(), /npm run build/);
+    }
+    const { status, json } = await bare.call({ quiz: 0 });
+    assert.equal(status, 200);
+    assert.ok(Array.isArray(json) && json.length >= 4);
+  });
+});

@@ -57,3 +57,6 @@ export type AnswerSheet = Record<string, string | number>;
 
 /** Replies are not checked: a handler may receive any JSON value. */
 export type ReplyHandler<T> = (reply: T) => void;
+
+/** Told of a request that failed: no connection, an error status, or a reply that is not JSON. */
+export type FailureHandler = (error: unknown) => void;

@@ -127,6 +127,20 @@ describe('ApiService requests', () => {
     expect(log).toHaveBeenCalled();
     log.mockRestore();
   });
+
+  it('tells a sender that asked of a failed request', () => {
+    const { api, http } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const handler = vi.fn();
+    const failed = vi.fn();
+    api.contactUs(contact, handler, failed);
+    http
+      .expectOne('/api_services.php')
+      .flush('<html>oops</html>', { status: 502, statusText: 'Bad Gateway' });
+    expect(handler).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledOnce();
+    vi.restoreAllMocks();
+  });
 });
 
 describe('ApiService stored identity', () => {

@@ -6,6 +6,7 @@ import {
   AnswerSheet,
   ChurchRecord,
   ContactRecord,
+  FailureHandler,
   QuizQuestion,
   QuizSummary,
   ReplyHandler,
@@ -50,8 +51,12 @@ export class ApiService {
     this.send({ questions: '', quizid }, handler);
   }
 
-  submitAnswer(answers: AnswerSheet, handler: ReplyHandler<ServiceResult>): void {
-    this.send({ answers }, handler);
+  submitAnswer(
+    answers: AnswerSheet,
+    handler: ReplyHandler<ServiceResult>,
+    failed?: FailureHandler,
+  ): void {
+    this.send({ answers }, handler, failed);
   }
 
   getChurches(
@@ -62,8 +67,12 @@ export class ApiService {
     this.send({ latitude, longitude }, handler);
   }
 
-  contactUs(contact: ContactRecord, handler: ReplyHandler<ServiceResult>): void {
-    this.send({ contact }, handler);
+  contactUs(
+    contact: ContactRecord,
+    handler: ReplyHandler<ServiceResult>,
+    failed?: FailureHandler,
+  ): void {
+    this.send({ contact }, handler, failed);
   }
 
   registerUser(userdet: UserDetails, handler: ReplyHandler<UserIdentity>): void {
@@ -84,10 +93,18 @@ export class ApiService {
     }
   }
 
-  private send<T>(body: Record<string, unknown>, handler: ReplyHandler<T>): void {
+  /** `failed` is for senders who have already left their screen and must not lose a message. */
+  private send<T>(
+    body: Record<string, unknown>,
+    handler: ReplyHandler<T>,
+    failed?: FailureHandler,
+  ): void {
     this.http.post<T>(this.apiurl, body, this.httpOptions).subscribe({
       next: (reply) => handler(reply ?? (undefined as T)),
-      error: (err: unknown) => console.error('Request to the service failed', err),
+      error: (err: unknown) => {
+        console.error('Request to the service failed', err);
+        failed?.(err);
+      },
     });
   }
 

@@ -21,6 +21,16 @@ test.describe('Home', () => {
     await expect.poll(() => listRequests(bodies).length).toBe(2);
   });
 
+  test('the static start shell gives way to the real Home, and only Home has it', async ({
+    page,
+  }) => {
+    await page.goto('/home');
+    await expect(currentPage(page).getByRole('button', { name: 'Churches' })).toBeVisible();
+    await expect(page.locator('#start-shell')).toHaveCount(0);
+    await page.goto('/aboutus');
+    await expect(page.locator('#start-shell')).toHaveCount(0);
+  });
+
   test('a failed list request shows nothing and changes nothing', async ({ page }) => {
     await page.route(API, (route) => route.fulfill({ status: 500, body: 'down' }));
     await page.goto('/home');

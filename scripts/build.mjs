@@ -2,6 +2,7 @@
 // committed: API_ORIGIN (the service's origin; empty = the page's own origin) and
 // MAPS_API_KEY (empty = the offline stand-in map).
 import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -44,11 +45,54 @@ const main = () => {
     `API_ORIGIN=${JSON.stringify(origin)}`,
     '--define',
     `MAPS_API_KEY=${JSON.stringify(key)}`,
+    '--stats-json',
     ...process.argv.slice(2),
   ];
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
-  process.exit(result.status ?? 1);
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  preloadStartChunks('www', { offlineMaps: !key });
 };
+
+/**
+ * The start screen's code is a lazy chunk found only after main.js has run, and each of its
+ * imports only after it has arrived. Announcing them all in index.html lets the browser fetch
+ * them in one round instead of a chain.
+ */
+export function preloadStartChunks(www, { offlineMaps }) {
+  const statsFile = `${www}/stats.json`;
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  rmSync(statsFile);
+  const byEntry = (entry) =>
+    Object.keys(outputs).find((name) => outputs[name].entryPoint === entry && name.endsWith('.js'));
+  const starts = [byEntry('src/app/home/home.page.ts')];
+  if (offlineMaps) starts.push(byEntry('src/maps-offline/offline-maps.ts'));
+  const main = Object.keys(outputs).find((name) => outputs[name].entryPoint === 'src/main.ts');
+  // What the framework itself imports on demand at start-up.
+  for (const i of outputs[main].imports) {
+    if (i.kind === 'dynamic-import' && !outputs[i.path].entryPoint?.startsWith('src/')) {
+      starts.push(i.path);
+    }
+  }
+  const seen = new Set();
+  const visit = (name) => {
+    if (!name || seen.has(name)) return;
+    seen.add(name);
+    for (const i of outputs[name].imports) {
+      if (i.kind === 'import-statement') visit(i.path);
+    }
+  };
+  starts.forEach(visit);
+
+  const indexFile = `${www}/index.html`;
+  let html = readFileSync(indexFile, 'utf8');
+  const links = [...seen]
+    .map((name) => name.replace(/^.*\//, ''))
+    .filter((file) => !html.includes(`"${file}"`))
+    .map((file) => `<link rel="modulepreload" href="${file}">`)
+    .join('');
+  html = html.replace('</head>', `${links}</head>`);
+  writeFileSync(indexFile, html);
+}
 
 main();

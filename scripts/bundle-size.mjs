@@ -3,35 +3,39 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const www = process.argv[2] ?? 'www';
-const html = readFileSync(join(www, 'index.html'), 'utf8');
-const initial = new Set();
-for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)) {
-  initial.add(m[1]);
-}
-
-const size = (file) => {
+const size = (www, file) => {
   const data = readFileSync(join(www, file));
-  return { raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
+  return { file, raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
 };
-const kb = (n) => (n / 1000).toFixed(1) + ' kB';
 
-let raw = 0;
-let gzip = 0;
-const rows = [];
-for (const file of initial) {
-  const s = size(file);
-  raw += s.raw;
-  gzip += s.gzip;
-  rows.push([file, kb(s.raw), kb(s.gzip)]);
+/** The files index.html loads or preloads, and their totals. */
+export function initialSizes(www) {
+  const html = readFileSync(join(www, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)) {
+    files.add(m[1]);
+  }
+  const rows = [...files].map((f) => size(www, f));
+  return {
+    files: rows,
+    raw: rows.reduce((n, r) => n + r.raw, 0),
+    gzip: rows.reduce((n, r) => n + r.gzip, 0),
+  };
 }
-const lazy = readdirSync(www)
-  .filter((f) => f.endsWith('.js') && !initial.has(f))
-  .map((f) => ({ f, ...size(f) }))
-  .sort((a, b) => b.raw - a.raw);
 
-console.log('initial files:');
-for (const r of rows) console.log('  ' + r.join('  '));
-console.log(`initial total: ${kb(raw)} raw, ${kb(gzip)} gzip`);
-console.log('largest lazy chunks:');
-for (const c of lazy.slice(0, 8)) console.log(`  ${c.f}  ${kb(c.raw)}  ${kb(c.gzip)}`);
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const www = process.argv[2] ?? 'www';
+  const kb = (n) => (n / 1000).toFixed(1) + ' kB';
+  const initial = initialSizes(www);
+  const names = new Set(initial.files.map((r) => r.file));
+  console.log('initial files:');
+  for (const r of initial.files) console.log(`  ${r.file}  ${kb(r.raw)}  ${kb(r.gzip)}`);
+  console.log(`initial total: ${kb(initial.raw)} raw, ${kb(initial.gzip)} gzip`);
+  console.log('largest lazy chunks:');
+  readdirSync(www)
+    .filter((f) => f.endsWith('.js') && !names.has(f))
+    .map((f) => size(www, f))
+    .sort((a, b) => b.raw - a.raw)
+    .slice(0, 8)
+    .forEach((c) => console.log(`  ${c.file}  ${kb(c.raw)}  ${kb(c.gzip)}`));
+}

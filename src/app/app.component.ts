@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
+import { filter, take } from 'rxjs';
 import { StatusBarAdapter } from './native/status-bar.adapter';
+import { removeStartShell } from './shared/start-shell';
 
 @Component({
   selector: 'app-root',
@@ -14,6 +17,17 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
+    // Home removes the start shell itself; a start that ends elsewhere must not keep it.
+    inject(Router)
+      .events.pipe(
+        filter((e) => e instanceof NavigationError || e instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe((e) => {
+        if (e instanceof NavigationError || !e.urlAfterRedirects.startsWith('/home')) {
+          removeStartShell();
+        }
+      });
   }
 
   initializeApp(): void {

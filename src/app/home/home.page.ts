@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
 import { NavController, ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,7 @@ import { QuizSummary, ServiceId } from '../services/api.models';
 import { ApiService } from '../services/api.service';
 import { AppHeaderComponent } from '../shared/app-header.component';
 import { QuizTimePipe } from '../shared/quiz-time.pipe';
+import { removeStartShell } from '../shared/start-shell';
 
 @Component({
   selector: 'app-home',
@@ -46,6 +47,7 @@ export class HomePage implements ViewWillEnter {
   constructor() {
     addIcons({ homeOutline, peopleOutline, mailOutline });
     this.getQuiz();
+    afterNextRender(() => removeStartShell());
   }
 
   ionViewWillEnter(): void {

@@ -1,0 +1,82 @@
+// `npm run bench`: builds the app, serves it with the reference service on loopback, and
+// prints medians and ratios. Not part of `npm test`: it measures, it does not judge.
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, rmSync } from 'node:fs';
+import { initialSizes } from '../scripts/bundle-size.mjs';
+import { findChromium } from '../scripts/check-chromium';
+import { startService } from './serve';
+import { loadService } from './service-load';
+
+interface PageScore {
+  performance: number;
+  accessibility: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+  failedA11y: string[];
+}
+
+function scorePage(url: string, runs: number): PageScore {
+  const out = spawnSync(
+    process.execPath,
+    ['bench/lighthouse.mjs', url, String(runs), findChromium() ?? 'chromium'],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (out.status !== 0) throw new Error(`Lighthouse failed on ${url}`);
+  return JSON.parse(out.stdout.trim().split('\n').pop() ?? '{}') as PageScore;
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+
+async function main() {
+  if (!process.argv.includes('--no-build')) {
+    const build = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  copyFileSync('bench/bare.html', 'www/bench-bare.html');
+  const service = await startService();
+  try {
+    const runs = Number(process.env.BENCH_RUNS ?? 3);
+    const bare = scorePage(`${service.origin}/bench-bare.html`, runs);
+    const home = scorePage(`${service.origin}/home`, runs);
+    console.log(`\n## Lighthouse, mobile preset, median of ${runs} runs\n`);
+    console.log('| page | perf | a11y | FCP | LCP | TBT | CLS | bytes |');
+    console.log('|---|---|---|---|---|---|---|---|');
+    for (const [name, s] of [
+      ['bare page', bare],
+      ['Home', home],
+    ] as const) {
+      console.log(
+        `| ${name} | ${s.performance} | ${s.accessibility} | ${ms(s.fcp)} | ${ms(s.lcp)} | ${ms(s.tbt)} | ${s.cls.toFixed(3)} | ${kb(s.bytes)} |`,
+      );
+    }
+    console.log(
+      `| Home / bare | | | ${(home.fcp / bare.fcp).toFixed(2)}× | ${(home.lcp / bare.lcp).toFixed(2)}× | | | |`,
+    );
+    if (home.failedA11y.length)
+      console.log(`Home accessibility audits failed: ${home.failedA11y.join(', ')}`);
+
+    const sizes = initialSizes('www');
+    console.log('\n## Initial bundle (JS + CSS the page needs before it starts)\n');
+    console.log(`| raw | gzip |\n|---|---|\n| ${kb(sizes.raw)} | ${kb(sizes.gzip)} |`);
+
+    const load = await loadService(service.origin, 1000, 50);
+    console.log('\n## Reference service, mixed requests on loopback\n');
+    console.log('| requests | concurrent | req/s | p50 | p99 | failures |');
+    console.log('|---|---|---|---|---|---|');
+    console.log(
+      `| ${load.requests} | ${load.concurrency} | ${Math.round(load.perSecond)} | ${load.p50.toFixed(1)} ms | ${load.p99.toFixed(1)} ms | ${load.failures} |`,
+    );
+  } finally {
+    await service.stop();
+    rmSync('www/bench-bare.html', { force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

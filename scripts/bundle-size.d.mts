@@ -1,0 +1,6 @@
+export interface FileSize {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+export function initialSizes(www: string): { files: FileSize[]; raw: number; gzip: number };

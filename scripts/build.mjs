@@ -62,7 +62,9 @@ const main = () => {
 export function preloadStartChunks(www, { offlineMaps }) {
   const statsFile = `${www}/stats.json`;
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  // Build records, not part of the app.
   rmSync(statsFile);
+  rmSync(`${www}/prerendered-routes.json`, { force: true });
   const byEntry = (entry) =>
     Object.keys(outputs).find((name) => outputs[name].entryPoint === entry && name.endsWith('.js'));
   const starts = [byEntry('src/app/home/home.page.ts')];

@@ -63,6 +63,7 @@ async function main() {
     console.log('\n## Initial bundle (JS + CSS the page needs before it starts)\n');
     console.log(`| raw | gzip |\n|---|---|\n| ${kb(sizes.raw)} | ${kb(sizes.gzip)} |`);
 
+    await loadService(service.origin, 300, 50); // warm-up
     const load = await loadService(service.origin, 1000, 50);
     console.log('\n## Reference service, mixed requests on loopback\n');
     console.log('| requests | concurrent | req/s | p50 | p99 | failures |');

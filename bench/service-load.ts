@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { median } from './serve';
 
 // A mix close to real use: mostly list reads, some church look-ups, a few writes.
@@ -49,23 +50,41 @@ export async function loadService(
   const latencies: number[] = [];
   let next = 0;
   let failures = 0;
+  // Kept-alive connections, one per concurrent client, as browsers do.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const send = (path: string, body?: unknown) =>
+    new Promise<number>((resolve, reject) => {
+      const data = body === undefined ? undefined : JSON.stringify(body);
+      const req = http.request(origin + path, {
+        agent,
+        method: data ? 'POST' : 'GET',
+        headers: {
+          'Accept-Encoding': 'gzip',
+          ...(data
+            ? { 'Content-type': 'application/json', 'Content-Length': Buffer.byteLength(data) }
+            : {}),
+        },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+      req.end(data);
+    });
   const worker = async () => {
     while (next < total) {
       const { path, body } = requestFor(next++);
       const start = performance.now();
-      const res = await fetch(origin + path, {
-        method: body ? 'POST' : 'GET',
-        headers: body ? { 'Content-type': 'application/json', 'Accept-Encoding': 'gzip' } : {},
-        body: body ? JSON.stringify(body) : undefined,
-      });
-      await res.arrayBuffer();
-      if (!res.ok) failures++;
+      const status = await send(path, body).catch(() => 0);
+      if (status < 200 || status >= 300) failures++;
       latencies.push(performance.now() - start);
     }
   };
   const started = performance.now();
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
   const sorted = [...latencies].sort((a, b) => a - b);
   return {
     requests: total,

@@ -2,7 +2,7 @@
 // prints medians and ratios. Not part of `npm test`: it measures, it does not judge.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, rmSync } from 'node:fs';
-import { initialSizes } from '../scripts/bundle-size.mjs';
+import { initialSizes, startScreenSizes } from '../scripts/bundle-size.mjs';
 import { findChromium } from '../scripts/check-chromium';
 import { startService } from './serve';
 import { loadService } from './service-load';
@@ -60,8 +60,11 @@ async function main() {
       console.log(`Home accessibility audits failed: ${home.failedA11y.join(', ')}`);
 
     const sizes = initialSizes('www');
-    console.log('\n## Initial bundle (JS + CSS the page needs before it starts)\n');
-    console.log(`| raw | gzip |\n|---|---|\n| ${kb(sizes.raw)} | ${kb(sizes.gzip)} |`);
+    const start = startScreenSizes('www');
+    console.log('\n## Bundles\n');
+    console.log('| what | raw | gzip |\n|---|---|---|');
+    console.log(`| initial JS + CSS (eager) | ${kb(sizes.raw)} | ${kb(sizes.gzip)} |`);
+    console.log(`| Home's lazy chunks (preloaded) | ${kb(start.raw)} | ${kb(start.gzip)} |`);
 
     await loadService(service.origin, 300, 50); // warm-up
     const load = await loadService(service.origin, 1000, 50);

@@ -2,6 +2,7 @@
 // committed: API_ORIGIN (the service's origin; empty = the page's own origin) and
 // MAPS_API_KEY (empty = the offline stand-in map).
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -91,10 +92,20 @@ export function preloadStartChunks(www, { offlineMaps }) {
   const links = [...seen]
     .map((name) => name.replace(/^.*\//, ''))
     .filter((file) => !html.includes(`"${file}"`))
-    .map((file) => `<link rel="modulepreload" href="${file}">`)
+    .map((file) => `<link rel="modulepreload" href="${file}" data-start-screen>`)
     .join('');
   html = html.replace('</head>', `${links}</head>`);
   writeFileSync(indexFile, html);
+
+  // The service worker checks every file against its hash: index.html has just changed.
+  const ngswFile = `${www}/ngsw.json`;
+  try {
+    const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));
+    ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
+  } catch (err) {
+    if (err.code !== 'ENOENT') throw err;
+  }
 }
 
 main();

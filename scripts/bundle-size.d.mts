@@ -4,3 +4,4 @@ export interface FileSize {
   gzip: number;
 }
 export function initialSizes(www: string): { files: FileSize[]; raw: number; gzip: number };
+export function startScreenSizes(www: string): { files: FileSize[]; raw: number; gzip: number };

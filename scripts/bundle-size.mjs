@@ -8,29 +8,42 @@ const size = (www, file) => {
   return { file, raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
 };
 
-/** The files index.html loads or preloads, and their totals. */
+const total = (rows) => ({
+  files: rows,
+  raw: rows.reduce((n, r) => n + r.raw, 0),
+  gzip: rows.reduce((n, r) => n + r.gzip, 0),
+});
+
+// The build marks the start screen's lazy chunks with its own preload links (data-start-screen).
+const START_PRELOAD = /<link rel="modulepreload" href="([^"]+\.js)" data-start-screen>/g;
+
+/** The eager JS + CSS that index.html loads before the app starts, and their totals. */
 export function initialSizes(www) {
   const html = readFileSync(join(www, 'index.html'), 'utf8');
+  const preloaded = new Set([...html.matchAll(START_PRELOAD)].map((m) => m[1]));
   const files = new Set();
   for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)) {
-    files.add(m[1]);
+    if (!preloaded.has(m[1])) files.add(m[1]);
   }
-  const rows = [...files].map((f) => size(www, f));
-  return {
-    files: rows,
-    raw: rows.reduce((n, r) => n + r.raw, 0),
-    gzip: rows.reduce((n, r) => n + r.gzip, 0),
-  };
+  return total([...files].map((f) => size(www, f)));
+}
+
+/** The start screen's lazy chunks that index.html announces for early fetching. */
+export function startScreenSizes(www) {
+  const html = readFileSync(join(www, 'index.html'), 'utf8');
+  return total([...html.matchAll(START_PRELOAD)].map((m) => size(www, m[1])));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const www = process.argv[2] ?? 'www';
   const kb = (n) => (n / 1000).toFixed(1) + ' kB';
   const initial = initialSizes(www);
-  const names = new Set(initial.files.map((r) => r.file));
+  const start = startScreenSizes(www);
+  const names = new Set([...initial.files, ...start.files].map((r) => r.file));
   console.log('initial files:');
   for (const r of initial.files) console.log(`  ${r.file}  ${kb(r.raw)}  ${kb(r.gzip)}`);
   console.log(`initial total: ${kb(initial.raw)} raw, ${kb(initial.gzip)} gzip`);
+  console.log(`start screen chunks (preloaded): ${kb(start.raw)} raw, ${kb(start.gzip)} gzip`);
   console.log('largest lazy chunks:');
   readdirSync(www)
     .filter((f) => f.endsWith('.js') && !names.has(f))

@@ -89,12 +89,21 @@ export function preloadStartChunks(www, { offlineMaps }) {
 
   const indexFile = `${www}/index.html`;
   let html = readFileSync(indexFile, 'utf8');
-  const links = [...seen]
+  const eager = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+  const mainScript = /<script src="([^"]+)" type="module"><\/script>/.exec(html);
+  if (!mainScript) throw new Error('index.html has no main script');
+  const startScreen = [...seen]
     .map((name) => name.replace(/^.*\//, ''))
-    .filter((file) => !html.includes(`"${file}"`))
-    .map((file) => `<link rel="modulepreload" href="${file}" data-start-screen>`)
-    .join('');
-  html = html.replace('</head>', `${links}</head>`);
+    .filter((file) => file !== mainScript[1] && !eager.includes(file));
+  html = html.replace(/<link rel="modulepreload" href="[^"]+">/g, '').replace(mainScript[0], '');
+  // The static shell paints first; the app is fetched only after that, all in one round.
+  const loader =
+    '<script>requestAnimationFrame(function(){setTimeout(function(){' +
+    `${JSON.stringify(eager)}.concat(${JSON.stringify(startScreen)}).forEach(function(f){var l=document.createElement('link');` +
+    "l.rel='modulepreload';l.href=f;document.head.appendChild(l)});" +
+    "var s=document.createElement('script');s.type='module';" +
+    `s.src=${JSON.stringify(mainScript[1])};document.body.appendChild(s)})})</script>`;
+  html = html.replace('</body>', `${loader}</body>`);
   writeFileSync(indexFile, html);
 
   // The service worker checks every file against its hash: index.html has just changed.

@@ -14,24 +14,28 @@ const total = (rows) => ({
   gzip: rows.reduce((n, r) => n + r.gzip, 0),
 });
 
-// The build marks the start screen's lazy chunks with its own preload links (data-start-screen).
-const START_PRELOAD = /<link rel="modulepreload" href="([^"]+\.js)" data-start-screen>/g;
+// The build replaces the script tags with a loader that names them:
+// [eager chunks].concat([start screen chunks]) … s.src="main.js".
+function chunkLists(www) {
+  const html = readFileSync(join(www, 'index.html'), 'utf8');
+  const lists = /(\[[^\]]*\])\.concat\((\[[^\]]*\])\)/.exec(html);
+  const main = /s\.src="([^"]+)"/.exec(html);
+  const styles = [...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]);
+  if (!lists || !main) throw new Error('index.html has no app loader: build with npm run build');
+  return {
+    eager: [...new Set([...styles, main[1], ...JSON.parse(lists[1])])],
+    startScreen: JSON.parse(lists[2]),
+  };
+}
 
 /** The eager JS + CSS that index.html loads before the app starts, and their totals. */
 export function initialSizes(www) {
-  const html = readFileSync(join(www, 'index.html'), 'utf8');
-  const preloaded = new Set([...html.matchAll(START_PRELOAD)].map((m) => m[1]));
-  const files = new Set();
-  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)) {
-    if (!preloaded.has(m[1])) files.add(m[1]);
-  }
-  return total([...files].map((f) => size(www, f)));
+  return total(chunkLists(www).eager.map((f) => size(www, f)));
 }
 
-/** The start screen's lazy chunks that index.html announces for early fetching. */
+/** The start screen's lazy chunks that index.html fetches along with them. */
 export function startScreenSizes(www) {
-  const html = readFileSync(join(www, 'index.html'), 'utf8');
-  return total([...html.matchAll(START_PRELOAD)].map((m) => size(www, m[1])));
+  return total(chunkLists(www).startScreen.map((f) => size(www, f)));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,19 +1,28 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { mailOutline } from 'ionicons/icons';
 import { AppHeaderComponent } from '../../shared/app-header.component';
 
+/** The fellowship's introduction and contact address; static, it keeps no state. */
 @Component({
   selector: 'app-aboutus',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, IonContent],
-  template: `
-    <app-header title="About Us" [logo]="true" [home]="true" (homeClick)="homepage()" />
-    <ion-content></ion-content>
-  `,
+  imports: [AppHeaderComponent, IonContent, IonList, IonItem, IonLabel, IonIcon],
+  templateUrl: 'aboutus.page.html',
+  styleUrl: 'aboutus.page.scss',
 })
 export class AboutusPage {
   private readonly nav = inject(NavController);
+
+  constructor() {
+    addIcons({ mailOutline });
+  }
 
   homepage(): void {
     void this.nav.navigateRoot('/home', { replaceUrl: true });

@@ -100,6 +100,8 @@ test.describe('Bible', () => {
   });
 
   test.describe('when the seed script', () => {
+    // Requests the service worker makes itself never reach page.route.
+    test.use({ serviceWorkers: 'block' });
     const cases: {
       name: string;
       reply: { status?: number; body: string };

@@ -1,21 +1,112 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { MESSAGES, emailRule, phoneRule, requiredRule } from '../../field-rules';
+import { ServiceResult } from '../../services/api.models';
+import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
+import { FieldErrorComponent } from '../../shared/field-error.component';
 
 @Component({
   selector: 'app-contactus',
+  templateUrl: 'contactus.page.html',
+  styleUrl: 'contactus.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, IonContent],
-  template: `
-    <app-header title="Contactus" [logo]="true" [home]="true" (homeClick)="homepage()" />
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    AppHeaderComponent,
+    FieldErrorComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
 })
 export class ContactusPage {
+  private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly fb = inject(NonNullableFormBuilder);
+
+  readonly contactfors = [
+    { value: 'enquiry', label: 'Enquiry' },
+    { value: 'feedback', label: 'Feedback' },
+    { value: 'prayerrequest', label: 'Prayer Request' },
+  ];
+  readonly messages = MESSAGES;
+
+  // The field order here is the key order of the record sent.
+  readonly contactus = this.fb.group({
+    name: ['', requiredRule],
+    email: ['', [requiredRule, emailRule]],
+    phone: ['', [requiredRule, phoneRule]],
+    contactfor: ['', requiredRule],
+    description: ['', requiredRule],
+  });
+  readonly showerror = signal(0);
+
+  get name() {
+    return this.contactus.controls.name;
+  }
+  get email() {
+    return this.contactus.controls.email;
+  }
+  get phone() {
+    return this.contactus.controls.phone;
+  }
+  get contactfor() {
+    return this.contactus.controls.contactfor;
+  }
+  get description() {
+    return this.contactus.controls.description;
+  }
+
+  contact_us(): void {
+    if (this.contactus.invalid) {
+      this.showerror.set(1);
+      // Lets the inputs mark themselves invalid for assistive technology.
+      this.contactus.markAllAsTouched();
+      return;
+    }
+    this.showerror.set(0);
+    this.api.contactUs(
+      this.contactus.getRawValue(),
+      (reply) => this.outcome(reply),
+      // The user has already been sent Home: a lost message must not look sent.
+      () =>
+        this.alert(
+          'Error',
+          'Your message could not be sent. Please check your connection and try again.',
+        ),
+    );
+    void this.nav.navigateRoot('/home', { replaceUrl: true });
+  }
 
   homepage(): void {
     void this.nav.navigateRoot('/home', { replaceUrl: true });
+  }
+
+  private outcome(reply: ServiceResult | null | undefined): void {
+    const result = reply?.result;
+    if (result === 'success') {
+      this.alert('Success', 'Thank you for contacting us.');
+    } else if (result === 'error') {
+      this.alert('Error', 'Please try again later.');
+    }
+  }
+
+  private alert(header: string, message: string): void {
+    void this.alerts.create({ header, message, buttons: ['OK'] }).then((alert) => alert.present());
   }
 }

@@ -1,0 +1,103 @@
+import { Page, expect, test } from '@playwright/test';
+import { API, recordApi } from './support';
+
+const userdetBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'userdet' in b);
+
+/** Accepts every plain message box and keeps its text. */
+function messageBoxes(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
+
+async function fill(page: Page, name: string, phone: string) {
+  const screen = page.locator('app-register');
+  await screen.getByRole('textbox', { name: 'Name' }).fill(name);
+  await screen.getByRole('textbox', { name: 'Phone' }).fill(phone);
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() =>
+    ['userid', 'uname', 'uphone'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
+  );
+
+test.describe('Registration', () => {
+  test('shows the id the service assigned, and keeps the identity across a reload', async ({
+    page,
+  }) => {
+    const bodies = recordApi(page);
+    const boxes = messageBoxes(page);
+    await page.goto('/register');
+    await fill(page, ' Ann Lee ', '0123456789');
+    const reply = page.waitForResponse((r) => 'userdet' in (r.request().postDataJSON() ?? {}));
+    await page.locator('app-register').getByRole('button', { name: 'Register' }).click();
+    const identity = (await (await reply).json()) as { userid: string };
+    await expect.poll(() => boxes).toEqual([identity.userid]);
+    expect(userdetBodies(bodies)).toEqual([
+      { userdet: { name: ' Ann Lee ', phone: '0123456789' } },
+    ]);
+    // Neither cleared nor left.
+    await expect(page.locator('app-register').getByRole('textbox', { name: 'Name' })).toHaveValue(
+      ' Ann Lee ',
+    );
+    await expect(page).toHaveURL(/\/register$/);
+
+    await page.reload();
+    await expect(page.locator('app-register ion-title')).toHaveText('Register');
+    expect(await stored(page)).toEqual([identity.userid, ' Ann Lee ', '0123456789']);
+    // A reply without an identity stores nothing, so the box shows the id read back.
+    await page.route(API, (route) =>
+      'userdet' in (route.request().postDataJSON() ?? {})
+        ? route.fulfill({ json: {} })
+        : route.continue(),
+    );
+    await fill(page, 'Ann', '0123456789');
+    await page.locator('app-register').getByRole('button', { name: 'Register' }).click();
+    await expect.poll(() => boxes).toEqual([identity.userid, identity.userid]);
+  });
+
+  test('registering twice sends two requests and shows two boxes', async ({ page }) => {
+    const bodies = recordApi(page);
+    const boxes = messageBoxes(page);
+    await page.goto('/register');
+    await fill(page, 'Ben', '012-345-6789');
+    const button = page.locator('app-register').getByRole('button', { name: 'Register' });
+    await button.click();
+    await button.click();
+    await expect.poll(() => boxes.length).toBe(2);
+    expect(userdetBodies(bodies)).toHaveLength(2);
+    expect(new Set(boxes).size).toBe(2);
+    boxes.forEach((text) => expect(text).toMatch(/^\d+$/));
+    expect((await stored(page))[0]).toBe(boxes[1]);
+  });
+
+  test('an invalid phone shows "Phone no is invalid", sends nothing, and follows edits', async ({
+    page,
+  }) => {
+    const bodies = recordApi(page);
+    const boxes = messageBoxes(page);
+    await page.goto('/register');
+    await fill(page, 'Cy', '012 345 6789');
+    const screen = page.locator('app-register');
+    const phone = screen.getByRole('textbox', { name: 'Phone' });
+    await expect(screen.locator('.field-error div')).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Register' }).click();
+    await expect(screen.locator('#register-phone-error')).toHaveText('Phone no is invalid');
+    await expect(screen.locator('.field-error div')).toHaveCount(1);
+    await expect(phone).toHaveAttribute('aria-describedby', 'register-phone-error');
+    await expect(phone).toHaveAttribute('aria-invalid', 'true');
+    await page.waitForTimeout(300);
+    expect(userdetBodies(bodies)).toEqual([]);
+
+    await phone.fill('012-345-6789');
+    await expect(screen.locator('#register-phone-error')).toHaveText('');
+    await phone.fill('');
+    await expect(screen.locator('#register-phone-error')).toHaveText('Phone no is required');
+    await screen.getByRole('textbox', { name: 'Name' }).fill('');
+    await expect(screen.locator('#register-name-error')).toHaveText('Name is required');
+    expect(boxes).toEqual([]);
+  });
+});

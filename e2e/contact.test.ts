@@ -30,6 +30,9 @@ const onContact = (answer: (route: Route) => Promise<void>) => (route: Route) =>
   'contact' in (route.request().postDataJSON() ?? {}) ? answer(route) : route.continue();
 
 test.describe('Contact', () => {
+  // page.route never sees what the service worker fetches itself.
+  test.use({ serviceWorkers: 'block' });
+
   test('an empty form shows every required message and sends nothing', async ({ page }) => {
     const bodies = recordApi(page);
     await page.goto('/contactus');

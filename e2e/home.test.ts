@@ -31,29 +31,34 @@ test.describe('Home', () => {
     await expect(page.locator('#start-shell')).toHaveCount(0);
   });
 
-  test('a failed list request shows nothing and changes nothing', async ({ page }) => {
-    await page.route(API, (route) => route.fulfill({ status: 500, body: 'down' }));
-    await page.goto('/home');
-    const home = currentPage(page);
-    await expect(home.getByRole('button', { name: 'Churches' })).toBeVisible();
-    await page.waitForTimeout(300);
-    await expect(home.getByText('Quiz', { exact: true })).toHaveCount(0);
-    await expect(home.locator('ion-list ion-item')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-  });
+  test.describe('when the service fails', () => {
+    // page.route never sees what the service worker fetches itself.
+    test.use({ serviceWorkers: 'block' });
 
-  test('a list that came once stays when a later request fails', async ({ page }) => {
-    await page.goto('/home');
-    const home = currentPage(page);
-    const rows = home.locator('ion-list ion-item');
-    await expect(rows.first()).toBeVisible();
-    const count = await rows.count();
-    await page.route(API, (route) => route.abort());
-    await rows.first().getByRole('button', { name: 'Take Test' }).click();
-    await expect(page).toHaveURL(/\/quiz$/);
-    await page.goBack();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(currentPage(page).locator('ion-list ion-item')).toHaveCount(count);
+    test('a failed list request shows nothing and changes nothing', async ({ page }) => {
+      await page.route(API, (route) => route.fulfill({ status: 500, body: 'down' }));
+      await page.goto('/home');
+      const home = currentPage(page);
+      await expect(home.getByRole('button', { name: 'Churches' })).toBeVisible();
+      await page.waitForTimeout(300);
+      await expect(home.getByText('Quiz', { exact: true })).toHaveCount(0);
+      await expect(home.locator('ion-list ion-item')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+
+    test('a list that came once stays when a later request fails', async ({ page }) => {
+      await page.goto('/home');
+      const home = currentPage(page);
+      const rows = home.locator('ion-list ion-item');
+      await expect(rows.first()).toBeVisible();
+      const count = await rows.count();
+      await page.route(API, (route) => route.abort());
+      await rows.first().getByRole('button', { name: 'Take Test' }).click();
+      await expect(page).toHaveURL(/\/quiz$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(currentPage(page).locator('ion-list ion-item')).toHaveCount(count);
+    });
   });
 });
 

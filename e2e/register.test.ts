@@ -25,6 +25,9 @@ const stored = (page: Page) =>
   );
 
 test.describe('Registration', () => {
+  // page.route never sees what the service worker fetches itself.
+  test.use({ serviceWorkers: 'block' });
+
   test('shows the id the service assigned, and keeps the identity across a reload', async ({
     page,
   }) => {

@@ -260,6 +260,10 @@ describe('QuizPage', () => {
           '"quesid3":"3","quesans3":"1"}',
       );
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
+      // A second tap while the screen leaves sends nothing more.
+      page.submitans();
+      expect(api.sent.filter(([k]) => k === 'submitAnswer')).toHaveLength(1);
+      expect(nav.navigateRoot).toHaveBeenCalledOnce();
     });
 
     it.each([

@@ -94,6 +94,9 @@ export class QuizPage implements OnInit {
 
   readonly messages = MESSAGES;
 
+  // Set once the sheet is sent: a second tap while the screen is leaving would send it again.
+  private sent = false;
+
   ngOnInit(): void {
     this.quizdet.set({});
     this.quizfrm.set(detailsSheet());
@@ -133,12 +136,16 @@ export class QuizPage implements OnInit {
   }
 
   submitans(): void {
+    if (this.sent) {
+      return;
+    }
     const sheet = this.quizfrm();
     if (sheet.invalid) {
       this.showerror.set(1);
       return;
     }
     this.showerror.set(0);
+    this.sent = true;
     this.api.submitAnswer(
       sheet.getRawValue(),
       (reply) => this.showOutcome(reply),

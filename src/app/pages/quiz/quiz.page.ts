@@ -1,21 +1,191 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { MESSAGES } from '../../field-rules';
+import { QuizQuestion, QuizSummary, ServiceId, ServiceResult } from '../../services/api.models';
+import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
+import { FieldErrorComponent } from '../../shared/field-error.component';
+import { QuizTimePipe } from '../../shared/quiz-time.pipe';
+import { AnswerSheetForm, detailsSheet, questionSheet, typedDetails } from './answer-sheet';
+import { SlidesDirective } from './slides.directive';
+
+interface Outcome {
+  header: string;
+  message: string;
+}
+
+const OUTCOMES = new Map<unknown, Outcome>([
+  ['success', { header: 'Success', message: 'Thank you for participate in the Quiz program.' }],
+  [
+    'error',
+    {
+      header: 'Error',
+      message: 'User can participate only one time. You have already participated in the exam.',
+    },
+  ],
+]);
+
+// The participant is already on Home when a send fails, so silence would read as success.
+const NOT_SENT: Outcome = {
+  header: 'Error',
+  message: 'Your answers could not be sent. Please check your connection and try again.',
+};
 
 @Component({
   selector: 'app-quiz',
+  templateUrl: 'quiz.page.html',
+  styleUrl: 'quiz.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, IonContent],
-  template: `
-    <app-header title="Quiz" [logo]="true" [home]="true" (homeClick)="homepage()" />
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    AppHeaderComponent,
+    FieldErrorComponent,
+    QuizTimePipe,
+    SlidesDirective,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonRadioGroup,
+    IonRadio,
+  ],
 })
-export class QuizPage {
+export class QuizPage implements OnInit {
+  private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+
+  /** Read once, as the screen is created; kept in the JSON type Home passed. */
+  readonly quizid: ServiceId = navigationQuizId(inject(Router));
+  readonly quizdet = signal<Partial<QuizSummary>>({});
+  readonly questions = signal<QuizQuestion[]>([]);
+  readonly totalquestions = signal(0);
+  readonly questionno = signal(1);
+  readonly nextques = signal(true);
+  readonly showerror = signal(0);
+  readonly quizfrm = signal<AnswerSheetForm>(new FormGroup({}));
+  readonly slides = viewChild<SlidesDirective>('mySlider');
+
+  readonly messages = MESSAGES;
+
+  // Set once the sheet is sent: a second tap while the screen is leaving would send it again.
+  private sent = false;
+
+  ngOnInit(): void {
+    this.quizdet.set({});
+    this.quizfrm.set(detailsSheet());
+    this.api.getQuiz(this.quizid, (reply) => {
+      if (Array.isArray(reply) && reply.length > 0) {
+        this.quizdet.set(reply[0]);
+      }
+    });
+    this.getQues();
+  }
+
+  getQues(): void {
+    this.api.getQuestions(this.quizid, (reply) => {
+      const questions = Array.isArray(reply) ? reply : [];
+      this.questions.set(questions);
+      this.totalquestions.set(questions.length);
+      // A new sheet for these questions; what the participant typed meanwhile is kept.
+      this.quizfrm.set(questionSheet(questions, this.quizid, typedDetails(this.quizfrm())));
+      this.nextques.set(this.questionno() < questions.length);
+    });
+  }
+
+  refreshques(): void {
+    this.getQues();
+  }
+
+  swipeNext(): void {
+    this.slides()?.slideNext();
+    this.questionno.update((n) => n + 1);
+    this.nextques.set(this.questionno() !== this.totalquestions());
+  }
+
+  swipePrev(): void {
+    this.nextques.set(true);
+    this.questionno.update((n) => n - 1);
+    this.slides()?.slidePrev();
+  }
+
+  submitans(): void {
+    if (this.sent) {
+      return;
+    }
+    const sheet = this.quizfrm();
+    if (sheet.invalid) {
+      this.showerror.set(1);
+      return;
+    }
+    this.showerror.set(0);
+    this.sent = true;
+    this.api.submitAnswer(
+      sheet.getRawValue(),
+      (reply) => this.showOutcome(reply),
+      () => this.alert(NOT_SENT),
+    );
+    void this.nav.navigateRoot('/home', { replaceUrl: true });
+  }
 
   homepage(): void {
     void this.nav.navigateRoot('/home', { replaceUrl: true });
   }
+
+  name() {
+    return this.quizfrm().controls['name'];
+  }
+
+  phone() {
+    return this.quizfrm().controls['phone'];
+  }
+
+  city() {
+    return this.quizfrm().controls['city'];
+  }
+
+  // Runs after the screen has gone; the alert shows over whatever screen is current.
+  private showOutcome(reply: ServiceResult | null | undefined): void {
+    const outcome = OUTCOMES.get(reply?.result);
+    if (outcome) {
+      this.alert(outcome);
+    }
+  }
+
+  private alert({ header, message }: Outcome): void {
+    void this.alerts.create({ header, message, buttons: ['OK'] }).then((a) => a.present());
+  }
+}
+
+function navigationQuizId(router: Router): ServiceId {
+  const id: unknown =
+    router.currentNavigation()?.extras.state?.['quizid'] ??
+    (history.state as Record<string, unknown> | null)?.['quizid'];
+  return id === undefined || id === null ? 0 : (id as ServiceId);
 }

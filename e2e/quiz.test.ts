@@ -1,0 +1,245 @@
+import { Page, expect, test } from '@playwright/test';
+import { API, currentPage, recordApi } from './support';
+
+// The service takes one sheet per phone and quiz, so every test uses a fresh phone.
+const freshPhone = () => '9' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
+
+const answersSent = (bodies: Record<string, unknown>[]) =>
+  bodies.filter((b) => 'answers' in b).map((b) => b['answers'] as Record<string, unknown>);
+
+async function openQuiz(page: Page, title: string) {
+  await page.goto('/home');
+  await currentPage(page)
+    .locator('ion-item', { hasText: title })
+    .getByRole('button', { name: 'Take Test' })
+    .click();
+  await expect(page).toHaveURL(/\/quiz$/);
+  return page.locator('app-quiz');
+}
+
+async function fillDetails(quiz: ReturnType<Page['locator']>, name: string, phone: string) {
+  await quiz.getByRole('textbox', { name: 'Name' }).fill(name);
+  await quiz.getByRole('textbox', { name: 'Phone' }).fill(phone);
+  await quiz.getByRole('textbox', { name: 'City' }).fill('Kochi');
+}
+
+const slide = (quiz: ReturnType<Page['locator']>, n: number) => quiz.locator('.slide').nth(n - 1);
+
+async function expectAlertOverHome(page: Page, header: string, message: string) {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(header);
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await expect(page).toHaveURL(/\/home$/);
+  // Home is current and the Quiz screen is gone (the open alert hides both from roles).
+  await expect(currentPage(page)).toHaveJSProperty('tagName', 'APP-HOME');
+  await expect(page.locator('app-quiz')).toHaveCount(0);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test.describe('Quiz', () => {
+  test('a full run sends the sheet, goes Home at once and shows Success there', async ({
+    page,
+  }) => {
+    const bodies = recordApi(page);
+    const quiz = await openQuiz(page, 'Christmas Bible Quiz');
+    await expect(quiz.getByRole('heading', { name: 'Christmas Bible Quiz' })).toBeVisible();
+    await expect(quiz).toContainText('The birth of Jesus as told in the Gospels');
+    await expect(quiz).toContainText('Start Time: 12/24/2026 10:00 AM');
+    await expect(quiz).not.toContainText('11:00');
+    await expect(quiz).toContainText('Total Questions : 3');
+
+    const phone = freshPhone();
+    await fillDetails(quiz, 'Anna Mathew', phone);
+    await expect(slide(quiz, 1)).toContainText('1. In which town was Jesus born?');
+    await expect(slide(quiz, 1)).toBeInViewport();
+    await expect(slide(quiz, 2)).not.toBeInViewport();
+    await expect(quiz.getByRole('button', { name: 'Prev' })).toHaveCount(0);
+    await slide(quiz, 1).locator('ion-radio', { hasText: 'Bethlehem' }).click();
+
+    await quiz.getByRole('button', { name: 'Next' }).click();
+    await expect(slide(quiz, 2)).toBeInViewport();
+    await expect(slide(quiz, 1)).not.toBeInViewport();
+    // The second question stays unanswered.
+    await quiz.getByRole('button', { name: 'Next' }).click();
+    await expect(slide(quiz, 3)).toBeInViewport();
+    await expect(quiz.getByRole('button', { name: 'Next' })).toHaveCount(0);
+    await slide(quiz, 3).locator('ion-radio', { hasText: 'Silver' }).click();
+
+    // Back and forth keeps the choices.
+    await quiz.getByRole('button', { name: 'Prev' }).click();
+    await quiz.getByRole('button', { name: 'Prev' }).click();
+    await expect(slide(quiz, 1)).toBeInViewport();
+    await expect(slide(quiz, 1).locator('ion-radio', { hasText: 'Bethlehem' })).toHaveClass(
+      /radio-checked/,
+    );
+    await quiz.getByRole('button', { name: 'Next' }).click();
+    await quiz.getByRole('button', { name: 'Next' }).click();
+
+    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expectAlertOverHome(page, 'Success', 'Thank you for participate in the Quiz program.');
+    expect(answersSent(bodies)).toEqual([
+      {
+        name: 'Anna Mathew',
+        phone,
+        city: 'Kochi',
+        totalquestions: 3,
+        quizid: '1',
+        quesid1: '1',
+        quesans1: '2',
+        quesid2: '2',
+        quesans2: '',
+        quesid3: '3',
+        quesans3: '3',
+      },
+    ]);
+    expect(Object.keys(answersSent(bodies)[0])).toEqual([
+      'name',
+      'phone',
+      'city',
+      'totalquestions',
+      'quizid',
+      'quesid1',
+      'quesans1',
+      'quesid2',
+      'quesans2',
+      'quesid3',
+      'quesans3',
+    ]);
+  });
+
+  test('taking a quiz again with the same phone gives the Error alert', async ({ page }) => {
+    const phone = freshPhone();
+    for (const [header, message] of [
+      ['Success', 'Thank you for participate in the Quiz program.'],
+      ['Error', 'User can participate only one time. You have already participated in the exam.'],
+    ]) {
+      const quiz = await openQuiz(page, 'Psalms and Proverbs');
+      await fillDetails(quiz, 'Joseph', phone);
+      // One question: Submit Answer at once, with neither Prev nor Next.
+      await expect(quiz.getByRole('button', { name: 'Next' })).toHaveCount(0);
+      await expect(quiz.getByRole('button', { name: 'Prev' })).toHaveCount(0);
+      await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+      await expectAlertOverHome(page, header, message);
+    }
+  });
+
+  test('a double tap on Submit Answer sends the sheet once', async ({ page }) => {
+    const bodies = recordApi(page);
+    const quiz = await openQuiz(page, 'Psalms and Proverbs');
+    await fillDetails(quiz, 'Andrew', freshPhone());
+    await quiz.getByRole('button', { name: 'Submit Answer' }).dblclick();
+    await expectAlertOverHome(page, 'Success', 'Thank you for participate in the Quiz program.');
+    await page.waitForTimeout(300);
+    expect(answersSent(bodies)).toHaveLength(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a choice chosen again is cleared and sent as the empty text', async ({ page }) => {
+    const bodies = recordApi(page);
+    const quiz = await openQuiz(page, 'Psalms and Proverbs');
+    await fillDetails(quiz, 'Mary', freshPhone());
+    const choice = slide(quiz, 1).locator('ion-radio', { hasText: 'Psalm 23' });
+    await choice.click();
+    await expect(choice).toHaveClass(/radio-checked/);
+    await choice.click();
+    await expect(choice).not.toHaveClass(/radio-checked/);
+    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Success');
+    expect(answersSent(bodies)[0]).toMatchObject({ quesid1: '6', quesans1: '' });
+  });
+
+  test('details that break a rule block the send and keep the screen', async ({ page }) => {
+    const bodies = recordApi(page);
+    const quiz = await openQuiz(page, 'Easter Midnight Quiz');
+    await quiz.getByRole('textbox', { name: 'Phone' }).fill('012345678');
+    await expect(quiz.locator('.field-error', { hasText: /./ })).toHaveCount(0);
+    await quiz.getByRole('button', { name: 'Next' }).click();
+    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await expect(quiz.locator('#name-error')).toHaveText('Name is required');
+    await expect(quiz.locator('#phone-error')).toHaveText('Phone no is invalid');
+    await expect(quiz.locator('#city-error')).toHaveText('City is required');
+    await quiz.getByRole('textbox', { name: 'Phone' }).fill('0123456789');
+    await expect(quiz.locator('#phone-error')).toHaveText('');
+    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await expect(quiz.locator('#name-error')).toHaveText('Name is required');
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/quiz$/);
+    await expect(slide(quiz, 2)).toBeInViewport();
+    expect(answersSent(bodies)).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('details typed while the questions load are kept', async ({ page }) => {
+    const bodies = recordApi(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(API, async (route) => {
+      if ('questions' in (route.request().postDataJSON() ?? {})) await held;
+      await route.fallback();
+    });
+    const quiz = await openQuiz(page, 'Psalms and Proverbs');
+    const phone = freshPhone();
+    await fillDetails(quiz, 'Thomas', phone);
+    release();
+    await expect(quiz).toContainText('Total Questions : 1');
+    await expect(quiz.getByRole('textbox', { name: 'Name' })).toHaveValue('Thomas');
+    await expect(quiz.getByRole('textbox', { name: 'Phone' })).toHaveValue(phone);
+    await expect(quiz.getByRole('textbox', { name: 'City' })).toHaveValue('Kochi');
+    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Success');
+    expect(answersSent(bodies)[0]).toMatchObject({ name: 'Thomas', phone, city: 'Kochi' });
+  });
+
+  test('a quiz without questions offers only Refresh; back returns Home', async ({ page }) => {
+    const bodies = recordApi(page);
+    const quiz = await openQuiz(page, 'New Year Fellowship Quiz');
+    const questionRequests = () => bodies.filter((b) => 'questions' in b).length;
+    await expect.poll(questionRequests).toBe(1);
+    await expect(quiz).toContainText('Start Time: 01/01/2027 06:00 PM');
+    await expect(quiz.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    await quiz.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(questionRequests).toBe(2);
+    await quiz.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(questionRequests).toBe(3);
+    await expect(quiz).not.toContainText('Total Questions');
+    await expect(quiz.locator('.slide')).toHaveCount(0);
+    for (const name of ['Submit Answer', 'Next', 'Prev']) {
+      await expect(quiz.getByRole('button', { name })).toHaveCount(0);
+    }
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(
+      currentPage(page).getByRole('button', { name: 'Take Test' }).first(),
+    ).toBeVisible();
+    expect(answersSent(bodies)).toEqual([]);
+  });
+
+  for (const [fault, handle] of [
+    ['no connection', (r: Parameters<Parameters<Page['route']>[1]>[0]) => r.abort()],
+    [
+      'an error status',
+      (r: Parameters<Parameters<Page['route']>[1]>[0]) => r.fulfill({ status: 500, body: 'down' }),
+    ],
+    [
+      'a reply that is not JSON',
+      (r: Parameters<Parameters<Page['route']>[1]>[0]) =>
+        r.fulfill({ status: 200, contentType: 'application/json', body: '<html>' }),
+    ],
+  ] as const) {
+    test(`a submission that fails with ${fault} is reported over Home`, async ({ page }) => {
+      await page.route(API, (route) =>
+        'answers' in (route.request().postDataJSON() ?? {}) ? handle(route) : route.fallback(),
+      );
+      const quiz = await openQuiz(page, 'Psalms and Proverbs');
+      await fillDetails(quiz, 'Peter', freshPhone());
+      await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+      await expectAlertOverHome(
+        page,
+        'Error',
+        'Your answers could not be sent. Please check your connection and try again.',
+      );
+    });
+  }
+});

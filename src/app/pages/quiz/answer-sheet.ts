@@ -1,0 +1,69 @@
+import { FormControl, FormGroup, ValidatorFn } from '@angular/forms';
+import { phoneRule, requiredRule } from '../../field-rules';
+import { QuizQuestion, ServiceId } from '../../services/api.models';
+
+/** The answer sheet: details, count and quiz id, then a `quesidN` / `quesansN` pair per question. */
+export type AnswerSheetForm = FormGroup<Record<string, FormControl<string | number>>>;
+
+export interface ParticipantDetails {
+  name: string;
+  phone: string;
+  city: string;
+}
+
+const NO_DETAILS: ParticipantDetails = { name: '', phone: '', city: '' };
+
+const field = (value: string | number, validators: ValidatorFn[] = []) =>
+  new FormControl<string | number>(value, { nonNullable: true, validators });
+
+function detailFields(details: ParticipantDetails) {
+  return {
+    name: field(details.name, [requiredRule]),
+    phone: field(details.phone, [requiredRule, phoneRule]),
+    city: field(details.city, [requiredRule]),
+  };
+}
+
+// Ionic's choice group reports a cleared choice as undefined, which JSON would drop from
+// the sheet; it stays the empty text so every `quesansN` key is still sent.
+function answerField(): FormControl<string | number> {
+  const control = field('');
+  control.valueChanges.subscribe((value) => {
+    if (value === undefined || value === null) {
+      control.setValue('');
+    }
+  });
+  return control;
+}
+
+/** The first sheet: only the participant's details, so they can be typed before questions come. */
+export function detailsSheet(): AnswerSheetForm {
+  return new FormGroup<Record<string, FormControl<string | number>>>(detailFields(NO_DETAILS));
+}
+
+/** The full sheet for these questions, keys in the order the service reads them. */
+export function questionSheet(
+  questions: QuizQuestion[],
+  quizid: ServiceId,
+  details: ParticipantDetails = NO_DETAILS,
+): AnswerSheetForm {
+  const controls: Record<string, FormControl<string | number>> = {
+    ...detailFields(details),
+    totalquestions: field(questions.length),
+    quizid: field(quizid),
+  };
+  questions.forEach((question, i) => {
+    controls[`quesid${i + 1}`] = field(question.id);
+    controls[`quesans${i + 1}`] = answerField();
+  });
+  return new FormGroup(controls);
+}
+
+/** What the participant has typed into a sheet, to carry into the next one. */
+export function typedDetails(sheet: AnswerSheetForm): ParticipantDetails {
+  const text = (key: keyof ParticipantDetails) => {
+    const value = sheet.controls[key]?.value;
+    return typeof value === 'string' ? value : '';
+  };
+  return { name: text('name'), phone: text('phone'), city: text('city') };
+}

@@ -38,6 +38,9 @@ async function expectAlertOverHome(page: Page, header: string, message: string) 
 }
 
 test.describe('Quiz', () => {
+  // page.route never sees what the service worker fetches itself.
+  test.use({ serviceWorkers: 'block' });
+
   test('a full run sends the sheet, goes Home at once and shows Success there', async ({
     page,
   }) => {

@@ -6,7 +6,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { MESSAGES, emailRule, phoneRule, requiredRule } from '../../field-rules';
@@ -25,7 +24,6 @@ import { FieldErrorComponent } from '../../shared/field-error.component';
     AppHeaderComponent,
     FieldErrorComponent,
     IonContent,
-    IonList,
     IonItem,
     IonInput,
     IonSelect,

@@ -18,7 +18,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { MESSAGES } from '../../field-rules';
@@ -64,7 +63,6 @@ const NOT_SENT: Outcome = {
     QuizTimePipe,
     SlidesDirective,
     IonContent,
-    IonList,
     IonItem,
     IonInput,
     IonButton,

@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { MESSAGES, phoneRule, requiredRule } from '../../field-rules';
 import { MessageBoxAdapter } from '../../native/message-box.adapter';
 import { ApiService } from '../../services/api.service';
@@ -21,7 +20,6 @@ import { FieldErrorComponent } from '../../shared/field-error.component';
     AppHeaderComponent,
     FieldErrorComponent,
     IonContent,
-    IonList,
     IonItem,
     IonInput,
     IonButton,

@@ -54,6 +54,9 @@ test.describe('Contact', () => {
       'aria-invalid',
       'true',
     );
+    const contactFor = screen.locator('ion-select').getByRole('button');
+    await expect(contactFor).toHaveAttribute('aria-invalid', 'true');
+    await expect(contactFor).toHaveAccessibleDescription('Contact for is required');
     await page.waitForTimeout(300);
     expect(contactBodies(bodies)).toEqual([]);
     await expect(page).toHaveURL(/\/contactus$/);

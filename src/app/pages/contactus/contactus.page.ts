@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/common';
@@ -53,6 +53,13 @@ export class ContactusPage {
     description: ['', requiredRule],
   });
   readonly showerror = signal(0);
+  /**
+   * ion-select cannot point at a line outside itself; its own error text, kept out of sight,
+   * carries the same message to assistive technology and marks the control invalid.
+   */
+  readonly contactforError = computed(() =>
+    this.showerror() === 1 ? MESSAGES.contactfor.required : undefined,
+  );
 
   get name() {
     return this.contactus.controls.name;

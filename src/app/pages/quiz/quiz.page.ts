@@ -112,7 +112,11 @@ export class QuizPage implements OnInit {
       this.questions.set(questions);
       this.totalquestions.set(questions.length);
       // A new sheet for these questions; what the participant typed meanwhile is kept.
-      this.quizfrm.set(questionSheet(questions, this.quizid, typedDetails(this.quizfrm())));
+      const sheet = questionSheet(questions, this.quizid, typedDetails(this.quizfrm()));
+      if (this.showerror() === 1) {
+        sheet.markAllAsTouched();
+      }
+      this.quizfrm.set(sheet);
       this.nextques.set(this.questionno() < questions.length);
     });
   }
@@ -140,6 +144,8 @@ export class QuizPage implements OnInit {
     const sheet = this.quizfrm();
     if (sheet.invalid) {
       this.showerror.set(1);
+      // Touched and invalid is what marks an Ionic input aria-invalid.
+      sheet.markAllAsTouched();
       return;
     }
     this.showerror.set(0);

@@ -1,0 +1,134 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { currentPage } from './support';
+
+// The page shell turns pinch-zoom off by design ("user-scalable=no"); axe reports that on
+// every screen. It is the one finding allowed, and only that one.
+const BY_DESIGN = ['meta-viewport'];
+
+async function violations(page: Page) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    .analyze();
+  return result.violations
+    .filter((v) => !BY_DESIGN.includes(v.id))
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const openQuiz = async (page: Page, title: string) => {
+  await page.goto('/home');
+  const row = currentPage(page).locator('ion-item', { hasText: title });
+  await row.getByRole('button', { name: 'Take Test' }).click();
+  await expect(page.locator('app-quiz')).toContainText('Total Questions');
+  return page.locator('app-quiz');
+};
+
+const states: [string, (page: Page) => Promise<void>][] = [
+  [
+    'Home with quizzes',
+    async (page) => {
+      await page.goto('/home');
+      await expect(page.getByRole('button', { name: 'Take Test' }).first()).toBeVisible();
+    },
+  ],
+  [
+    'Quiz with a question shown',
+    async (page) => {
+      const quiz = await openQuiz(page, 'Christmas Bible Quiz');
+      await quiz.getByRole('button', { name: 'Next' }).click();
+      await expect(quiz.getByRole('button', { name: 'Prev' })).toBeVisible();
+    },
+  ],
+  [
+    'Quiz with error lines',
+    async (page) => {
+      const quiz = await openQuiz(page, 'Psalms and Proverbs');
+      await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+      await expect(quiz).toContainText('Name is required');
+    },
+  ],
+  [
+    'Contact with error lines',
+    async (page) => {
+      await page.goto('/contactus');
+      const screen = page.locator('app-contactus');
+      await screen.getByRole('button', { name: 'Contact Us' }).click();
+      await expect(screen).toContainText('Description is required');
+    },
+  ],
+  [
+    'Registration with error lines',
+    async (page) => {
+      await page.goto('/register');
+      const screen = page.locator('app-register');
+      await screen.getByRole('button', { name: 'Register' }).click();
+      await expect(screen).toContainText('Phone no is required');
+    },
+  ],
+  [
+    'About',
+    async (page) => {
+      await page.goto('/aboutus');
+      await expect(page.locator('app-aboutus')).toContainText('@');
+    },
+  ],
+  [
+    'Bible',
+    async (page) => {
+      const boxes: string[] = [];
+      page.on('dialog', (d) => {
+        boxes.push(d.message());
+        void d.dismiss();
+      });
+      await page.goto('/bible');
+      await expect.poll(() => boxes.length, { timeout: 15_000 }).toBe(2);
+    },
+  ],
+];
+
+test.describe('Accessibility', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test.describe(`${scheme} colour scheme`, () => {
+      test.use({ colorScheme: scheme });
+      for (const [name, reach] of states) {
+        test(`${name}: no WCAG 2.2 A/AA violations`, async ({ page }) => {
+          await reach(page);
+          expect(await violations(page)).toEqual([]);
+        });
+      }
+    });
+  }
+
+  test('every icon-only control has a name', async ({ page }) => {
+    await page.goto('/aboutus');
+    await expect(page.locator('app-aboutus').getByRole('button', { name: 'Home' })).toBeVisible();
+    await page.goto('/home');
+    for (const label of ['Churches', 'About Us', 'Contact Us']) {
+      await expect(currentPage(page).getByRole('button', { name: label })).toBeVisible();
+    }
+  });
+
+  test('an outcome alert takes focus, and gives it back to the screen when closed', async ({
+    page,
+  }) => {
+    await page.goto('/contactus');
+    const screen = page.locator('app-contactus');
+    await screen.getByRole('textbox', { name: 'Name' }).fill('Ann');
+    await screen.getByRole('textbox', { name: 'Email' }).fill('ann@example.org');
+    await screen.getByRole('textbox', { name: 'Phone' }).fill('0123456789');
+    await screen.locator('ion-select').click();
+    await page.locator('ion-popover').getByRole('radio', { name: 'Enquiry' }).click();
+    await screen.getByRole('textbox', { name: 'Description' }).fill('Hello');
+    await screen.getByRole('button', { name: 'Contact Us' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-alert')))
+      .toBe(true);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('app-home')))
+      .toBe(true);
+  });
+});

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import {
   APIRequestContext,
   BrowserContext,
@@ -84,19 +85,17 @@ test.describe('Churches with the position allowed', () => {
 
   test('shows No Churches and the position first, then the churches as rows and markers', async ({
     page,
+    request,
   }) => {
-    // Hold the reply back to see the screen as it stands before it comes.
+    // Hold the request back to see the screen as it stands before the reply comes.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    let reply: Church[] = [];
     await page.route(API, async (route) => {
-      if (!isChurches(route.request())) return route.continue();
-      const response = await route.fetch();
-      reply = await response.json();
-      await held;
-      await route.fulfill({ response });
+      if (isChurches(route.request())) await held;
+      await route.continue();
     });
     const asked = page.waitForRequest(isChurches);
+    const replied = nextChurches(page, request);
     await page.goto('/churches');
     const s = churchesScreen(page);
     await expect(s.positionMarker).toBeVisible();
@@ -106,7 +105,7 @@ test.describe('Churches with the position allowed', () => {
 
     expect((await asked).postData()).toBe('{"latitude":9.9816,"longitude":76.2799}');
     release();
-    await expect(s.rows.first()).toBeVisible();
+    const { reply } = await replied;
     expect(reply.length).toBeGreaterThanOrEqual(3);
     await expect(s.rows).toHaveText(reply.map(rowText));
     await expect(s.noChurches).toHaveCount(0);
@@ -307,6 +306,17 @@ test.describe('Churches with the position allowed', () => {
     await expect(s.infoWindows).toContainText('<img src=x onerror=alert(1)>, <b>Main</b> Road');
     await expect(page.locator('img[src="x"], app-churches b b')).toHaveCount(0);
     expect(alerts).toEqual([]);
+  });
+  test('a chosen church and open suggestions leave nothing unnamed or unreadable', async ({
+    page,
+    request,
+  }) => {
+    const s = await openChurches(page, request);
+    await s.rows.nth(1).click();
+    await s.searchbar.pressSequentially('Ko');
+    await expect(s.suggestions.first()).toBeVisible();
+    const { violations } = await new AxeBuilder({ page }).include('app-churches').analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
   });
 });
 

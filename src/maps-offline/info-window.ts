@@ -22,7 +22,7 @@ export class OfflineInfoWindow extends Evented implements Overlay {
     this.element = document.createElement('div');
     this.element.className = 'offline-info';
     this.element.setAttribute('role', 'dialog');
-    if (opts?.ariaLabel) this.element.setAttribute('aria-label', opts.ariaLabel);
+    this.element.setAttribute('aria-label', opts?.ariaLabel || 'Info window');
     this.body = document.createElement('div');
     this.body.className = 'offline-info-body';
     const close = document.createElement('button');

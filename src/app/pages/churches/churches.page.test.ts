@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { GeocoderAdapter } from '../../native/geocoder.adapter';
 import { KeyboardAdapter } from '../../native/keyboard.adapter';
 import { MAPS } from '../../native/maps.token';
@@ -74,7 +75,7 @@ const church = (n: number, extra: Partial<ChurchRecord> = {}): ChurchRecord => (
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
-function setup({ withMaps = true } = {}) {
+function setup({ withMaps = true, render = false } = {}) {
   FakeInfoWindow.made = [];
   const autocomplete = new FakeAutocomplete();
   const maps = {
@@ -106,13 +107,27 @@ function setup({ withMaps = true } = {}) {
       { provide: KeyboardAdapter, useValue: keyboard },
       { provide: NavigationLauncherAdapter, useValue: launcher },
       { provide: MessageBoxAdapter, useValue: messageBox },
+      render ? provideIonicAngular() : [],
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new ChurchesPage());
+  const fixture = render ? TestBed.createComponent(ChurchesPage) : undefined;
+  const page =
+    fixture?.componentInstance ?? TestBed.runInInjectionContext(() => new ChurchesPage());
   const mapView = { name: 'current map' };
   page.map = mapView as unknown as google.maps.Map;
   const markers = () => page.markers as unknown as FakeMarker[];
-  return { page, api, autocomplete, geocoder, position, keyboard, launcher, messageBox, markers };
+  return {
+    page,
+    fixture,
+    api,
+    autocomplete,
+    geocoder,
+    position,
+    keyboard,
+    launcher,
+    messageBox,
+    markers,
+  };
 }
 
 describe('ChurchesPage church list', () => {
@@ -359,14 +374,22 @@ describe('ChurchesPage position', () => {
     expect(page.latitude).toBeUndefined();
     log.mockRestore();
   });
+});
 
-  it('without the map service the list and the choice still work', () => {
-    const { page, api } = setup({ withMaps: false });
-    expect(page.mapfailed).toBe(true);
-    page.getnearchurches(1, 1);
+describe('ChurchesPage without the map service', () => {
+  it('says so in the map area, and still lists the churches and takes a choice', async () => {
+    const { api, position, fixture } = setup({ withMaps: false, render: true });
+    position.getCurrentPosition.mockResolvedValue({ latitude: 9.98, longitude: 76.28 });
+    fixture!.detectChanges();
+    await fixture!.whenStable();
+    const map = fixture!.nativeElement.querySelector('.map-area') as HTMLElement;
+    expect(map.textContent).toContain('The map could not be loaded.');
+    expect(api.sent).toEqual([[9.98, 76.28]]);
     api.pending[0]([church(1)]);
-    expect(page.markers).toEqual([]);
-    page.updateCheckedOptions(page.churches()[0]);
-    expect(page.des_latitude).toBe('9.1');
+    await fixture!.whenStable();
+    const row = fixture!.nativeElement.querySelector('.church-list button') as HTMLElement;
+    expect(row.textContent?.trim()).toBe('Church 1 (1.00 miles)1 Road');
+    row.click();
+    expect(fixture!.componentInstance.des_latitude).toBe('9.1');
   });
 });

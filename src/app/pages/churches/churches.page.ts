@@ -152,7 +152,7 @@ export class ChurchesPage implements AfterViewInit {
     const content = document.createElement('div');
     content.className = 'church-info';
     content.textContent = info;
-    this.activeWindow = new this.maps.InfoWindow({ content });
+    this.activeWindow = new this.maps.InfoWindow({ content, ariaLabel: String(church.name) });
     const marker = this.markers[church.index];
     if (marker) this.activeWindow.open({ anchor: marker });
   }

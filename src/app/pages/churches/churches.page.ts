@@ -152,7 +152,7 @@ export class ChurchesPage implements AfterViewInit {
     const content = document.createElement('div');
     content.className = 'church-info';
     content.textContent = info;
-    this.activeWindow = new this.maps.InfoWindow({ content, ariaLabel: String(church.name) });
+    this.activeWindow = new this.maps.InfoWindow({ content, ariaLabel: label(church) });
     const marker = this.markers[church.index];
     if (marker) this.activeWindow.open({ anchor: marker });
   }
@@ -186,7 +186,8 @@ export class ChurchesPage implements AfterViewInit {
   }
 
   search(text: string): void {
-    this.keyboard.hide().catch(() => undefined);
+    // Nothing waits for the keyboard, and a keyboard that will not hide is no error to show.
+    void this.keyboard.hide().catch(() => undefined);
     this.autocompleteItems.set([]);
     this.searching.set(0);
     this.getCoordsFromAddress(text);
@@ -230,10 +231,12 @@ export class ChurchesPage implements AfterViewInit {
       map: this.map,
       icon: 'assets/icon/churchmarker.png',
       animation: this.maps.Animation.DROP,
-      title: church.name ? String(church.name) : undefined,
+      title: label(church),
     });
   }
 }
+
+const label = (church: ChurchListItem) => (church.name ? String(church.name) : undefined);
 
 function degrees(value: unknown): number | undefined {
   const n =

@@ -1,7 +1,28 @@
-// A small offline stand-in for the parts of the Maps service that the app uses,
-// so the app runs and is tested without a network. Filled out with the church locator.
+import { Animation, GeocoderStatus, MapTypeId, PlacesServiceStatus } from './constants';
+import { OfflineInfoWindow } from './info-window';
+import { OfflineLatLng } from './lat-lng';
+import { OfflineMap } from './map';
+import { OfflineMarker } from './marker';
+import { OfflineAutocompleteService, OfflineGeocoder } from './services';
+
+/**
+ * The offline stand-in for the parts of the Maps service that the app uses, so the app runs
+ * and is tested without a network or a key. It takes the place of `google.maps`.
+ */
 export function installOfflineMaps(): void {
+  const maps = {
+    offline: true,
+    Map: OfflineMap,
+    Marker: OfflineMarker,
+    InfoWindow: OfflineInfoWindow,
+    LatLng: OfflineLatLng,
+    Geocoder: OfflineGeocoder,
+    Animation,
+    MapTypeId,
+    GeocoderStatus,
+    places: { AutocompleteService: OfflineAutocompleteService, PlacesServiceStatus },
+  };
   const w = window as unknown as { google?: { maps?: unknown } };
   w.google = w.google ?? {};
-  w.google.maps = w.google.maps ?? { offline: true };
+  w.google.maps = w.google.maps ?? maps;
 }

@@ -1,21 +1,245 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { addIcons } from 'ionicons';
+import { locate } from 'ionicons/icons';
+import { GeocoderAdapter } from '../../native/geocoder.adapter';
+import { KeyboardAdapter } from '../../native/keyboard.adapter';
+import { MAPS } from '../../native/maps.token';
+import { MessageBoxAdapter } from '../../native/message-box.adapter';
+import { NavigationLauncherAdapter } from '../../native/navigation-launcher.adapter';
+import { PositionAdapter } from '../../native/position.adapter';
+import { ChurchRecord } from '../../services/api.models';
+import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
+import { ChurchListItem, churchListItem } from './church-list-item';
+
+type Coordinate = number | string;
 
 @Component({
   selector: 'app-churches',
+  templateUrl: 'churches.page.html',
+  styleUrl: 'churches.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, IonContent],
-  template: `
-    <app-header title="Churches" [logo]="true" [home]="true" (homeClick)="homepage()" />
-    <ion-content></ion-content>
-  `,
+  imports: [AppHeaderComponent, IonContent, IonSearchbar, IonButton, IonIcon],
 })
-export class ChurchesPage {
+export class ChurchesPage implements AfterViewInit {
+  private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
+  private readonly maps = inject(MAPS);
+  private readonly position = inject(PositionAdapter);
+  private readonly geocoder = inject(GeocoderAdapter);
+  private readonly keyboard = inject(KeyboardAdapter);
+  private readonly launcher = inject(NavigationLauncherAdapter);
+  private readonly messageBox = inject(MessageBoxAdapter);
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('maparea');
+
+  // The stored position: the last device fix or the last place found, never a drop point.
+  latitude: Coordinate | undefined;
+  longitude: Coordinate | undefined;
+  map: google.maps.Map | undefined;
+  locationMarker: google.maps.Marker | undefined;
+  markers: google.maps.Marker[] = [];
+  readonly churches = signal<ChurchListItem[]>([]);
+  selectedchurch: ChurchListItem | undefined;
+  des_latitude: Coordinate | undefined;
+  des_longitude: Coordinate | undefined;
+  activeWindow: google.maps.InfoWindow | undefined;
+
+  readonly address = signal('');
+  readonly autocomplete = { input: signal('') };
+  readonly autocompleteItems = signal<google.maps.places.AutocompletePrediction[]>([]);
+  readonly searching = signal<0 | 1>(0);
+  readonly GoogleAutocomplete = this.maps && new this.maps.places.AutocompleteService();
+
+  /** Without the map service the list, search and directions still work as far as they can. */
+  readonly mapfailed = !this.maps;
+
+  constructor() {
+    addIcons({ locate });
+  }
+
+  ngAfterViewInit(): void {
+    this.loadMyLocation();
+  }
 
   homepage(): void {
     void this.nav.navigateRoot('/home', { replaceUrl: true });
   }
+
+  loadMyLocation(): void {
+    this.position
+      .getCurrentPosition()
+      .then(({ latitude, longitude }) => {
+        this.latitude = latitude;
+        this.longitude = longitude;
+        this.loadMap();
+      })
+      .catch((err: unknown) => console.error('Error getting location', err));
+  }
+
+  loadMap(): void {
+    const latitude = this.latitude as Coordinate;
+    const longitude = this.longitude as Coordinate;
+    const area = this.mapArea()?.nativeElement;
+    if (this.maps && area) {
+      const center = { lat: Number(latitude), lng: Number(longitude) };
+      // A fresh element for every view, so the new map takes the old one's place whatever
+      // the service does with an element that already holds a map.
+      const view = document.createElement('div');
+      view.style.cssText = 'position: absolute; inset: 0';
+      area.replaceChildren(view);
+      this.map = new this.maps.Map(view, {
+        center,
+        zoom: 12,
+        gestureHandling: 'greedy',
+        streetViewControl: false,
+        mapTypeId: this.maps.MapTypeId.ROADMAP,
+      });
+      this.locationMarker = new this.maps.Marker({
+        position: center,
+        map: this.map,
+        draggable: true,
+        zIndex: 1000,
+        title: 'Your position',
+      });
+      this.locationMarker.addListener('dragend', (event: google.maps.MapMouseEvent) => {
+        if (event.latLng) this.getnearchurches(event.latLng.lat(), event.latLng.lng());
+      });
+    }
+    this.getnearchurches(latitude, longitude);
+  }
+
+  getnearchurches(latitude: Coordinate, longitude: Coordinate): void {
+    this.api.getChurches(latitude, longitude, (reply) => {
+      // Anything but a list counts as no churches.
+      const records: ChurchRecord[] = Array.isArray(reply) ? reply : [];
+      for (const marker of this.markers) marker.setMap(null);
+      this.markers = [];
+      const rows: ChurchListItem[] = [];
+      for (const [k, record] of records.entries()) {
+        const row = churchListItem(record, k);
+        const marker = this.churchMarker(row);
+        if (marker) {
+          marker.addListener('click', () => this.updateCheckedOptions(row));
+          this.markers.push(marker);
+        }
+        rows.push(row);
+      }
+      this.churches.set(rows);
+    });
+  }
+
+  updateCheckedOptions(church: ChurchListItem): void {
+    this.selectedchurch = church;
+    this.des_latitude = church.lat;
+    this.des_longitude = church.lng;
+    const info = `${church.name}, ${church.address}`;
+    this.activeWindow?.close();
+    if (!this.maps) return;
+    // A node filled as text: names and addresses are shown, never parsed as markup.
+    const content = document.createElement('div');
+    content.className = 'church-info';
+    content.textContent = info;
+    this.activeWindow = new this.maps.InfoWindow({ content, ariaLabel: label(church) });
+    const marker = this.markers[church.index];
+    if (marker) this.activeWindow.open({ anchor: marker });
+  }
+
+  onSearchInput(event: CustomEvent<{ value?: string | null }>): void {
+    this.autocomplete.input.set(event.detail.value ?? '');
+    this.updateSearchResults();
+  }
+
+  updateSearchResults(): void {
+    const input = this.autocomplete.input();
+    if (input === '') {
+      this.autocompleteItems.set([]);
+      this.searching.set(0);
+      return;
+    }
+    this.GoogleAutocomplete?.getPlacePredictions({ input }).then(
+      ({ predictions }) => {
+        if (predictions.length > 0) this.searching.set(1);
+        this.autocompleteItems.set(predictions);
+      },
+      // No suggestions or a failed request: the list empties, nothing is shown.
+      () => this.autocompleteItems.set([]),
+    );
+  }
+
+  selectSearchResult(item: google.maps.places.AutocompletePrediction): void {
+    this.address.set(item.description);
+    this.autocomplete.input.set(item.description);
+    this.search(this.address());
+  }
+
+  search(text: string): void {
+    // Nothing waits for the keyboard, and a keyboard that will not hide is no error to show.
+    void this.keyboard.hide().catch(() => undefined);
+    this.autocompleteItems.set([]);
+    this.searching.set(0);
+    this.getCoordsFromAddress(text);
+  }
+
+  getCoordsFromAddress(text: string): void {
+    this.geocoder
+      .forwardGeocode(text)
+      .then((places) => {
+        const [first] = places;
+        if (!first) throw new Error('No place found');
+        this.latitude = first.latitude;
+        this.longitude = first.longitude;
+        this.loadMap();
+      })
+      .catch((err: unknown) => console.error(err));
+  }
+
+  calculateAndDisplayRoute(): void {
+    const lat = this.des_latitude;
+    const chosen = lat !== undefined && lat !== null && lat !== '' && Number(lat) !== 0;
+    if (!chosen) {
+      void this.messageBox.show('Please select church and get direction');
+      return;
+    }
+    this.launcher
+      .open(
+        { lat, lng: this.des_longitude as Coordinate },
+        { lat: this.latitude as Coordinate, lng: this.longitude as Coordinate },
+      )
+      .catch((err: unknown) => console.error('Could not open the navigation app', err));
+  }
+
+  private churchMarker(church: ChurchListItem): google.maps.Marker | undefined {
+    if (!this.maps) return undefined;
+    const lat = degrees(church.lat);
+    const lng = degrees(church.lng);
+    return new this.maps.Marker({
+      // A church the service placed nowhere keeps its row; its marker is not shown.
+      position: lat === undefined || lng === undefined ? null : { lat, lng },
+      map: this.map,
+      icon: 'assets/icon/churchmarker.png',
+      animation: this.maps.Animation.DROP,
+      title: label(church),
+    });
+  }
+}
+
+const label = (church: ChurchListItem) => (church.name ? String(church.name) : undefined);
+
+function degrees(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? +value : NaN;
+  return Number.isFinite(n) ? n : undefined;
 }

@@ -1,0 +1,202 @@
+// Benchmark, not a test: main-thread time the Churches screen spends turning a reply of
+// 500 churches into list rows and map markers, in Chromium against the built app (www/)
+// and the offline map. Run: npx tsx bench/churches.ts [runs]
+import { CDPSession, chromium, Page, Route } from '@playwright/test';
+import { ChildProcess, spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { findChromium } from '../scripts/check-chromium';
+
+const ROOT = join(__dirname, '..');
+const WWW = join(ROOT, 'www');
+const CHURCHES = 500;
+const RUNS = Number(process.argv[2] ?? 7);
+// Long enough for the reply, the rows and the markers; nothing of ours runs in the page meanwhile.
+const SETTLE_MS = 1500;
+const KOCHI = { latitude: 9.9816, longitude: 76.2799 };
+const METRICS = ['ScriptDuration', 'TaskDuration', 'RecalcStyleDuration', 'LayoutDuration'];
+
+/** A reply like the service's: texts for ids, coordinates and distances, nearest first. */
+function reply(seed: number) {
+  let state = seed;
+  const random = () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * 2 - 1;
+  return Array.from({ length: CHURCHES }, (_, k) => {
+    const latitude = KOCHI.latitude + random() * 0.6;
+    const longitude = KOCHI.longitude + random() * 0.6;
+    const miles = Math.hypot(latitude - KOCHI.latitude, longitude - KOCHI.longitude) * 69;
+    return {
+      id: String(k + 1),
+      name: `Fellowship Church No. ${k + 1}`,
+      address: `${k + 1} Church Road, Kochi 6820${String(k % 100).padStart(2, '0')}`,
+      latitude: latitude.toFixed(4),
+      longitude: longitude.toFixed(4),
+      distance: miles.toFixed(4),
+    };
+  }).sort((a, b) => Number(a.distance) - Number(b.distance));
+}
+
+function startService(): Promise<{ child: ChildProcess; origin: string; db: string }> {
+  const db = join(tmpdir(), `solvane-bench-${process.pid}.db`);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', SERVICE_DB: db, WWW_DIR: WWW },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the reference service exited (${code})`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const match = /http:\/\/localhost:(\d+)/.exec(chunk.toString());
+      if (match) resolve({ child, origin: `http://localhost:${match[1]}`, db });
+    });
+  });
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value * 1000]));
+}
+
+/** Holds the app's churches requests until the caller answers them. */
+function holdChurches(page: Page) {
+  const waiting: ((route: Route) => void)[] = [];
+  const held: Route[] = [];
+  void page.route('**/api_services.php', (route) => {
+    if (!('latitude' in (route.request().postDataJSON() ?? {}))) return route.continue();
+    const next = waiting.shift();
+    if (next) next(route);
+    else held.push(route);
+  });
+  return () =>
+    new Promise<Route>((resolve) => {
+      const route = held.shift();
+      if (route) resolve(route);
+      else waiting.push(resolve);
+    });
+}
+
+/** Main-thread time from answering the held request until the screen has settled. */
+async function measure(page: Page, cdp: CDPSession, route: Route, seed: number) {
+  const before = await metrics(cdp);
+  await route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply(seed)) });
+  await page.waitForTimeout(SETTLE_MS);
+  const after = await metrics(cdp);
+  const screen = page.locator('app-churches');
+  const rows = await screen.getByRole('list', { name: 'Churches' }).getByRole('button').count();
+  const markers = await screen.locator('.offline-marker:not(.draggable)').count();
+  if (rows !== CHURCHES || markers !== CHURCHES) {
+    throw new Error(`expected ${CHURCHES} rows and markers, found ${rows} and ${markers}`);
+  }
+  return Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]]));
+}
+
+async function idle(page: Page, cdp: CDPSession) {
+  const before = await metrics(cdp);
+  await page.waitForTimeout(SETTLE_MS);
+  const after = await metrics(cdp);
+  return Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]]));
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function chunkSizes() {
+  const files = readdirSync(WWW).filter((f) => f.endsWith('.js'));
+  const find = (marker: string) =>
+    files.find((f) => readFileSync(join(WWW, f), 'utf8').includes(marker));
+  return [
+    ['churches screen', find('app-churches')],
+    ['offline map', find('offline-map-styles')],
+  ].map(([label, file]) => {
+    const bytes = file ? readFileSync(join(WWW, file)) : Buffer.alloc(0);
+    return { chunk: label, file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+}
+
+async function main() {
+  if (!existsSync(join(WWW, 'index.html'))) {
+    throw new Error('www/ has no build: run `npm run build` first');
+  }
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  const samples: Record<string, Record<string, number>[]> = { idle: [], first: [], replace: [] };
+  try {
+    for (let run = 0; run <= RUNS; run++) {
+      const context = await browser.newContext({
+        baseURL: service.origin,
+        viewport: { width: 390, height: 844 },
+        geolocation: KOCHI,
+        permissions: ['geolocation'],
+      });
+      const page = await context.newPage();
+      const nextHeld = holdChurches(page);
+      await page.goto('/churches');
+      const first = await nextHeld();
+      const pin = page.locator('app-churches').getByRole('button', { name: 'Your position' });
+      await pin.waitFor();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const idleTime = await idle(page, cdp);
+      const firstTime = await measure(page, cdp, first, run + 1);
+
+      // A drop of the position marker: the second reply replaces 500 rows and markers.
+      const box = (await pin.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x - 30, box.y + 40, { steps: 4 });
+      await page.mouse.up();
+      const second = await nextHeld();
+      await page.waitForTimeout(300);
+      const replaceTime = await measure(page, cdp, second, run + 1000);
+      await context.close();
+      // The first run warms the browser and the service up and is not counted.
+      if (run === 0) continue;
+      samples.idle.push(idleTime);
+      samples.first.push(firstTime);
+      samples.replace.push(replaceTime);
+    }
+  } finally {
+    await browser.close();
+    service.child.kill();
+    rmSync(service.db, { force: true });
+    rmSync(service.db + '-wal', { force: true });
+    rmSync(service.db + '-shm', { force: true });
+  }
+
+  const labels: Record<string, string> = {
+    idle: `nothing (${SETTLE_MS} ms idle)`,
+    first: `first reply of ${CHURCHES}`,
+    replace: `${CHURCHES} replacing ${CHURCHES}`,
+  };
+  console.log(`\nChurches screen, median of ${RUNS} runs, main-thread time in ms`);
+  console.table(
+    Object.fromEntries(
+      Object.entries(samples).map(([key, list]) => [
+        labels[key],
+        Object.fromEntries(
+          METRICS.map((m) => [
+            m.replace('Duration', ''),
+            +median(list.map((s) => s[m])).toFixed(1),
+          ]),
+        ),
+      ]),
+    ),
+  );
+  console.table(
+    chunkSizes().map((c) => ({
+      chunk: c.chunk,
+      file: c.file,
+      'raw kB': +(c.raw / 1000).toFixed(2),
+      'gzip kB': +(c.gzip / 1000).toFixed(2),
+    })),
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,338 @@
+import AxeBuilder from '@axe-core/playwright';
+import {
+  APIRequestContext,
+  BrowserContext,
+  expect,
+  Locator,
+  Page,
+  Request,
+  test,
+} from '@playwright/test';
+import { API } from './support';
+
+// Ernakulam, in Kochi: several seeded churches lie within a few miles.
+const KOCHI = { latitude: 9.9816, longitude: 76.2799 };
+
+interface Church {
+  id: string;
+  name: string;
+  address: string;
+  latitude: string;
+  longitude: string;
+  distance: string;
+}
+
+const isChurches = (req: Request) =>
+  req.url().endsWith('/api_services.php') && 'latitude' in (req.postDataJSON() ?? {});
+
+/** The screen's parts, located inside the Churches page. */
+function churchesScreen(page: Page) {
+  const screen = page.locator('app-churches');
+  const map = screen.locator('.offline-map');
+  return {
+    screen,
+    map,
+    rows: screen.getByRole('list', { name: 'Churches' }).getByRole('button'),
+    noChurches: screen.getByText('No Churches', { exact: true }),
+    positionMarker: map.getByRole('button', { name: 'Your position' }),
+    churchMarkers: map.locator('.offline-marker:not(.draggable)'),
+    infoWindows: map.getByRole('dialog'),
+    searchbar: screen.getByRole('searchbox'),
+    suggestions: screen.getByRole('list', { name: 'Place suggestions' }).getByRole('button'),
+    getDirection: screen.getByRole('button', { name: 'Get Direction' }),
+    locate: screen.getByRole('button', { name: 'My location' }),
+  };
+}
+
+/**
+ * Waits for the app's next churches request to be answered, and asks the reference service
+ * the same itself to learn what the reply held.
+ */
+async function nextChurches(page: Page, service: APIRequestContext) {
+  const response = await page.waitForResponse((r) => isChurches(r.request()));
+  const body = response.request().postDataJSON() as Record<string, unknown>;
+  const reply = (await (
+    await service.post('/api_services.php', { data: body })
+  ).json()) as Church[];
+  return { body, reply };
+}
+
+const rowText = (c: Church) => `${c.name} (${Number(c.distance).toFixed(2)} miles)${c.address}`;
+
+async function openChurches(page: Page, service: APIRequestContext) {
+  const replied = nextChurches(page, service);
+  await page.goto('/churches');
+  const result = await replied;
+  const parts = churchesScreen(page);
+  await expect(parts.rows).toHaveCount(result.reply.length);
+  return { ...parts, ...result };
+}
+
+// The directions link opens outside the app; answer it here so no test leaves the machine.
+async function catchDirections(context: BrowserContext) {
+  await context.route('https://www.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/plain', body: 'directions' }),
+  );
+}
+
+const centre = async (map: Locator) => [
+  await map.getAttribute('data-center'),
+  await map.getAttribute('data-zoom'),
+];
+
+test.describe('Churches with the position allowed', () => {
+  test.use({ geolocation: KOCHI, permissions: ['geolocation'] });
+
+  test('shows No Churches and the position first, then the churches as rows and markers', async ({
+    page,
+    request,
+  }) => {
+    // Hold the request back to see the screen as it stands before the reply comes.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(API, async (route) => {
+      if (isChurches(route.request())) await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest(isChurches);
+    const replied = nextChurches(page, request);
+    await page.goto('/churches');
+    const s = churchesScreen(page);
+    await expect(s.positionMarker).toBeVisible();
+    await expect(s.map).toContainText('Offline map · 9.9816, 76.2799 · zoom 12');
+    await expect(s.noChurches).toBeVisible();
+    await expect(s.churchMarkers).toHaveCount(0);
+
+    expect((await asked).postData()).toBe('{"latitude":9.9816,"longitude":76.2799}');
+    release();
+    const { reply } = await replied;
+    expect(reply.length).toBeGreaterThanOrEqual(3);
+    await expect(s.rows).toHaveText(reply.map(rowText));
+    await expect(s.noChurches).toHaveCount(0);
+    await expect(s.churchMarkers).toHaveCount(reply.length);
+    expect(
+      await s.churchMarkers.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(reply.map((c) => c.name));
+    await expect(s.churchMarkers.first().locator('img')).toHaveAttribute(
+      'src',
+      'assets/icon/churchmarker.png',
+    );
+  });
+
+  test('a row or a marker opens its info window over its marker; directions go from the stored position', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await catchDirections(context);
+    const s = await openChurches(page, request);
+    const [, second, third] = s.reply;
+
+    // Let the markers finish dropping before measuring where they stand.
+    await s.churchMarkers.evaluateAll((els) =>
+      Promise.all(els.flatMap((e) => e.getAnimations()).map((a) => a.finished)),
+    );
+    await s.rows.nth(1).click();
+    await expect(s.infoWindows).toHaveCount(1);
+    await expect(s.infoWindows).toContainText(`${second.name}, ${second.address}`);
+    const box = (await s.infoWindows.boundingBox())!;
+    const marker = (await s.churchMarkers.nth(1).boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - (marker.x + marker.width / 2))).toBeLessThan(2);
+    expect(box.y + box.height).toBeLessThanOrEqual(marker.y + 1);
+    expect(box.y + box.height).toBeGreaterThan(marker.y - 20);
+
+    await s.churchMarkers.nth(2).click();
+    await expect(s.infoWindows).toHaveCount(1);
+    await expect(s.infoWindows).toContainText(`${third.name}, ${third.address}`);
+
+    const popup = page.waitForEvent('popup');
+    await s.getDirection.click();
+    const opened = await popup;
+    await expect
+      .poll(() => opened.url())
+      .toBe(
+        'https://www.google.com/maps/dir/?api=1&origin=9.9816,76.2799' +
+          `&destination=${third.latitude},${third.longitude}`,
+      );
+  });
+
+  test('Get Direction with no church chosen shows the message and opens nothing', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const s = await openChurches(page, request);
+    const opened: unknown[] = [];
+    context.on('page', (p) => opened.push(p));
+    const message = new Promise<string>((resolve) =>
+      page.once('dialog', (d) => {
+        resolve(d.message());
+        void d.accept();
+      }),
+    );
+    await s.getDirection.click();
+    expect(await message).toBe('Please select church and get direction');
+    await page.waitForTimeout(300);
+    expect(opened).toHaveLength(0);
+  });
+
+  test('dropping the position marker reloads for the drop point; the map and the start stay', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await catchDirections(context);
+    const s = await openChurches(page, request);
+    const before = await centre(s.map);
+    const pin = (await s.positionMarker.boundingBox())!;
+    const replied = nextChurches(page, request);
+    // 160 px west and 100 px south at zoom 12: about 6 km and 4 km, towards Fort Kochi.
+    await page.mouse.move(pin.x + pin.width / 2, pin.y + pin.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(pin.x + pin.width / 2 - 80, pin.y + pin.height / 2 + 50, { steps: 5 });
+    await page.mouse.move(pin.x + pin.width / 2 - 160, pin.y + pin.height / 2 + 100, { steps: 5 });
+    await page.mouse.up();
+    const { body, reply } = await replied;
+    expect(Object.keys(body)).toEqual(['latitude', 'longitude']);
+    expect(body['latitude']).toBeCloseTo(9.9478, 3);
+    expect(body['longitude']).toBeCloseTo(76.225, 3);
+    await expect(s.rows).toHaveText(reply.map(rowText));
+    expect(reply[0].name).toBe('Fellowship Church Fort Kochi');
+    expect(await centre(s.map)).toEqual(before);
+
+    await s.rows.first().click();
+    const popup = page.waitForEvent('popup');
+    await s.getDirection.click();
+    await expect
+      .poll(async () => (await popup).url())
+      .toContain('origin=9.9816,76.2799&destination=');
+  });
+
+  test('the locate button builds a new map view at zoom 12 and asks again', async ({
+    page,
+    request,
+  }) => {
+    const s = await openChurches(page, request);
+    const before = await centre(s.map);
+    const area = (await s.map.boundingBox())!;
+    await page.mouse.move(area.x + 40, area.y + area.height - 40);
+    await page.mouse.down();
+    await page.mouse.move(area.x + 140, area.y + area.height - 140, { steps: 8 });
+    await page.mouse.up();
+    expect(await centre(s.map)).not.toEqual(before);
+
+    const replied = nextChurches(page, request);
+    await s.locate.click();
+    const { body } = await replied;
+    expect(JSON.stringify(body)).toBe('{"latitude":9.9816,"longitude":76.2799}');
+    expect(await centre(s.map)).toEqual(before);
+  });
+
+  test('choosing a suggestion or pressing Enter moves the map and the list there', async ({
+    page,
+    request,
+  }) => {
+    const s = await openChurches(page, request);
+    await s.searchbar.pressSequentially('Thiru');
+    await expect(s.suggestions).toContainText([
+      'Thiruvalla, Kerala, India',
+      'Thiruvananthapuram, Kerala, India',
+    ]);
+    let replied = nextChurches(page, request);
+    await s.suggestions.getByText('Thiruvalla, Kerala, India', { exact: true }).click();
+    await expect(s.searchbar).toHaveValue('Thiruvalla, Kerala, India');
+    await expect(s.suggestions).toHaveCount(0);
+    await expect(s.searchbar).not.toBeFocused();
+    let { body, reply } = await replied;
+    expect(body).toEqual({ latitude: 9.3835, longitude: 76.5741 });
+    await expect(s.rows.first()).toContainText('Fellowship Church Thiruvalla (0.00 miles)');
+    await expect(s.rows).toHaveText(reply.map(rowText));
+    await expect(s.map).toContainText('9.3835, 76.5741 · zoom 12');
+
+    replied = nextChurches(page, request);
+    await s.searchbar.fill('Kottayam');
+    await s.searchbar.press('Enter');
+    ({ body, reply } = await replied);
+    expect(body).toEqual({ latitude: 9.5916, longitude: 76.5222 });
+    await expect(s.rows).toHaveText(reply.map(rowText));
+    await expect(s.rows.first()).toContainText('Fellowship Church Kottayam');
+    await expect(s.searchbar).toHaveValue('Kottayam');
+  });
+
+  test('Enter on an empty bar logs the geocoder failure and changes nothing else', async ({
+    page,
+    request,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => errors.push(m.text()));
+    const s = await openChurches(page, request);
+    const before = await centre(s.map);
+    const asked: unknown[] = [];
+    page.on('request', (r) => isChurches(r) && asked.push(r));
+    await s.searchbar.press('Enter');
+    await expect.poll(() => errors.some((e) => e.includes('INVALID_REQUEST'))).toBe(true);
+    await expect(s.searchbar).not.toBeFocused();
+    await page.waitForTimeout(300);
+    expect(asked).toHaveLength(0);
+    expect(await centre(s.map)).toEqual(before);
+    await expect(s.rows).toHaveText(s.reply.map(rowText));
+  });
+
+  test('markup in a church name and address shows as text, in the list and over its marker', async ({
+    page,
+  }) => {
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    const crafted = {
+      id: '1',
+      name: '<img src=x onerror=alert(1)>',
+      address: '<b>Main</b> Road',
+      latitude: '9.99',
+      longitude: '76.29',
+      distance: '1.5',
+    };
+    await page.route(API, (route) =>
+      isChurches(route.request())
+        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify([crafted]) })
+        : route.continue(),
+    );
+    await page.goto('/churches');
+    const s = churchesScreen(page);
+    await expect(s.rows).toHaveText(['<img src=x onerror=alert(1)> (1.50 miles)<b>Main</b> Road']);
+    await s.rows.first().click();
+    await expect(s.infoWindows).toContainText('<img src=x onerror=alert(1)>, <b>Main</b> Road');
+    await expect(page.locator('img[src="x"], app-churches b b')).toHaveCount(0);
+    expect(alerts).toEqual([]);
+  });
+  test('a chosen church and open suggestions leave nothing unnamed or unreadable', async ({
+    page,
+    request,
+  }) => {
+    const s = await openChurches(page, request);
+    await s.rows.nth(1).click();
+    await s.searchbar.pressSequentially('Ko');
+    await expect(s.suggestions.first()).toBeVisible();
+    const { violations } = await new AxeBuilder({ page }).include('app-churches').analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+  });
+});
+
+test.describe('Churches with the position refused', () => {
+  test.use({ permissions: [] });
+
+  test('keeps No Churches and an empty map area, and only logs', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    const asked: unknown[] = [];
+    page.on('request', (r) => isChurches(r) && asked.push(r));
+    await page.goto('/churches');
+    const s = churchesScreen(page);
+    await expect.poll(() => logs.some((l) => l.startsWith('Error getting location'))).toBe(true);
+    await expect(s.noChurches).toBeVisible();
+    await expect(s.map).toHaveCount(0);
+    expect(asked).toHaveLength(0);
+  });
+});

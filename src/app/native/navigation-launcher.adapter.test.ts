@@ -1,0 +1,19 @@
+import { directionsUrl } from './navigation-launcher.adapter';
+
+describe('directions link', () => {
+  it('carries the start as origin and the church as destination, as given', () => {
+    expect(directionsUrl({ lat: 9.9816, lng: 76.2799 }, { lat: '9.3835', lng: '76.5741' })).toBe(
+      'https://www.google.com/maps/dir/?api=1&origin=9.9816,76.2799&destination=9.3835,76.5741',
+    );
+    expect(directionsUrl({ lat: -33.5, lng: -70.25 }, { lat: 0.5, lng: -0.25 })).toBe(
+      'https://www.google.com/maps/dir/?api=1&origin=-33.5,-70.25&destination=0.5,-0.25',
+    );
+  });
+
+  it('cannot be given further query settings by a coordinate text', () => {
+    const url = new URL(directionsUrl({ lat: 1, lng: 2 }, { lat: '3&travelmode=x', lng: '4#y' }));
+    expect([...url.searchParams.keys()]).toEqual(['api', 'origin', 'destination']);
+    expect(url.searchParams.get('destination')).toBe('3&travelmode=x,4#y');
+    expect(url.hash).toBe('');
+  });
+});

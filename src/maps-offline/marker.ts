@@ -1,0 +1,239 @@
+import { Animation } from './constants';
+import { Evented } from './evented';
+import { OfflineLatLng, toLatLng } from './lat-lng';
+import { DRAG_THRESHOLD, OfflineMap, Overlay } from './map';
+import { Point } from './mercator';
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** What a marker tells the info windows anchored to it. */
+export interface Anchor {
+  readonly element: HTMLElement;
+  getMap(): OfflineMap | null;
+  getPosition(): OfflineLatLng | null;
+  onMove(listener: () => void): () => void;
+}
+
+/**
+ * A marker: a focusable button whose bottom centre stands on its position. A tap or the
+ * keyboard fires `click`; a draggable marker follows the pointer and fires `dragend` with
+ * the drop point.
+ */
+export class OfflineMarker extends Evented implements Overlay, Anchor {
+  readonly element: HTMLButtonElement;
+  private map: OfflineMap | null = null;
+  private position: OfflineLatLng | null;
+  private draggable: boolean;
+  private icon: string | null;
+  private title: string | null;
+  private zIndex: number | null;
+  private animation: number | null;
+  private readonly moveListeners = new Set<() => void>();
+  // Set by a drag, so the click that ends it is not taken for a tap.
+  private dragged = false;
+
+  constructor(opts: google.maps.MarkerOptions | null = {}) {
+    super();
+    const doc =
+      (opts?.map as unknown as OfflineMap | undefined)?.getDiv().ownerDocument ?? document;
+    this.element = doc.createElement('button');
+    this.element.type = 'button';
+    this.element.className = 'offline-marker';
+    this.position = toLatLng(opts?.position);
+    this.draggable = opts?.draggable ?? false;
+    this.icon = typeof opts?.icon === 'string' ? opts.icon : null;
+    this.title = opts?.title ?? null;
+    this.zIndex = opts?.zIndex ?? null;
+    this.animation = opts?.animation ?? null;
+    this.drawLook();
+    this.listenForInput();
+    if (opts?.map) this.setMap(opts.map as unknown as OfflineMap);
+  }
+
+  getMap(): OfflineMap | null {
+    return this.map;
+  }
+
+  setMap(map: OfflineMap | null): void {
+    if (map === this.map) return;
+    this.map?.removeOverlay(this);
+    this.map = map;
+    if (map) {
+      // The drop plays when the marker arrives on a map, as the service does.
+      this.element.classList.toggle('drop', this.animation === Animation.DROP);
+      map.addOverlay(this, 'marker');
+    }
+  }
+
+  getPosition(): OfflineLatLng | null {
+    return this.position;
+  }
+
+  setPosition(position: google.maps.LatLng | google.maps.LatLngLiteral | null): void {
+    this.position = toLatLng(position);
+    this.place();
+    this.trigger('position_changed');
+  }
+
+  getDraggable(): boolean {
+    return this.draggable;
+  }
+
+  setDraggable(draggable: boolean | null): void {
+    this.draggable = !!draggable;
+    this.element.classList.toggle('draggable', this.draggable);
+  }
+
+  getIcon(): string | null {
+    return this.icon;
+  }
+
+  setIcon(icon: string | null): void {
+    this.icon = icon;
+    this.drawLook();
+  }
+
+  getTitle(): string | null {
+    return this.title;
+  }
+
+  setTitle(title: string | null): void {
+    this.title = title;
+    this.drawLook();
+  }
+
+  getZIndex(): number | null {
+    return this.zIndex;
+  }
+
+  setZIndex(zIndex: number | null): void {
+    this.zIndex = zIndex;
+    this.element.style.zIndex = zIndex === null ? '' : String(zIndex);
+  }
+
+  getAnimation(): number | null {
+    return this.animation;
+  }
+
+  setAnimation(animation: number | null): void {
+    this.animation = animation;
+    this.element.classList.toggle('drop', animation === Animation.DROP);
+  }
+
+  place(): void {
+    const { map, position } = this;
+    this.element.hidden = !map || !position;
+    if (map && position) this.moveTo(map.offsetOf(position));
+    for (const listener of this.moveListeners) listener();
+  }
+
+  onMove(listener: () => void): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
+  }
+
+  private moveTo({ x, y }: Point): void {
+    this.element.style.left = `${x}px`;
+    this.element.style.top = `${y}px`;
+  }
+
+  private drawLook(): void {
+    const doc = this.element.ownerDocument;
+    this.element.setAttribute('aria-label', this.title ?? 'Map marker');
+    if (this.title) this.element.title = this.title;
+    else this.element.removeAttribute('title');
+    this.element.classList.toggle('draggable', this.draggable);
+    this.element.style.zIndex = this.zIndex === null ? '' : String(this.zIndex);
+    if (this.icon) {
+      const img = doc.createElement('img');
+      img.src = this.icon;
+      img.alt = '';
+      img.draggable = false;
+      this.element.replaceChildren(img);
+    } else {
+      this.element.replaceChildren(defaultPin(doc));
+    }
+  }
+
+  private listenForInput(): void {
+    let start: { x: number; y: number; left: number; top: number; id: number } | null = null;
+    let dragging = false;
+    const el = this.element;
+    el.addEventListener('click', (event) => {
+      if (this.dragged) {
+        this.dragged = false;
+        return;
+      }
+      this.trigger('click', this.mouseEvent(event));
+    });
+    el.addEventListener('pointerdown', (event) => {
+      if (!this.draggable || !this.map || !this.position || event.button !== 0) return;
+      // A draggable marker takes the press for itself, so the map does not pan.
+      event.stopPropagation();
+      const at = this.map.offsetOf(this.position);
+      start = { x: event.clientX, y: event.clientY, left: at.x, top: at.y, id: event.pointerId };
+      dragging = false;
+      this.dragged = false;
+      el.setPointerCapture(event.pointerId);
+    });
+    el.addEventListener('pointermove', (event) => {
+      if (!start || event.pointerId !== start.id) return;
+      const dx = event.clientX - start.x;
+      const dy = event.clientY - start.y;
+      if (!dragging) {
+        if (Math.hypot(dx, dy) < DRAG_THRESHOLD) return;
+        dragging = true;
+        el.classList.add('dragging');
+        this.trigger('dragstart', this.mouseEvent(event));
+      }
+      this.moveTo({ x: start.left + dx, y: start.top + dy });
+      this.trigger('drag', this.mouseEvent(event));
+    });
+    const end = (event: PointerEvent) => {
+      if (!start || event.pointerId !== start.id) return;
+      const from = start;
+      start = null;
+      if (!dragging || !this.map) return;
+      dragging = false;
+      this.dragged = event.type === 'pointerup';
+      el.classList.remove('dragging');
+      this.position = this.map.positionAt({
+        x: from.left + event.clientX - from.x,
+        y: from.top + event.clientY - from.y,
+      });
+      this.place();
+      this.trigger('position_changed');
+      this.trigger('dragend', this.mouseEvent(event));
+    };
+    el.addEventListener('pointerup', end);
+    el.addEventListener('pointercancel', end);
+  }
+
+  private mouseEvent(domEvent: Event): google.maps.MapMouseEvent {
+    return {
+      domEvent: domEvent as MouseEvent,
+      latLng: this.position as unknown as google.maps.LatLng,
+      stop: () => domEvent.stopPropagation(),
+    };
+  }
+}
+
+// The service's usual look: a red pin with a dark dot, its tip on the position.
+function defaultPin(doc: Document): SVGSVGElement {
+  const svg = doc.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 26 38');
+  svg.setAttribute('width', '26');
+  svg.setAttribute('height', '38');
+  svg.setAttribute('aria-hidden', 'true');
+  const body = doc.createElementNS(SVG, 'path');
+  body.setAttribute('d', 'M13 37C13 37 1 22 1 13a12 12 0 0 1 24 0c0 9-12 24-12 24z');
+  body.setAttribute('fill', '#ea4335');
+  body.setAttribute('stroke', '#a52714');
+  const dot = doc.createElementNS(SVG, 'circle');
+  dot.setAttribute('cx', '13');
+  dot.setAttribute('cy', '13');
+  dot.setAttribute('r', '4.5');
+  dot.setAttribute('fill', '#3c0d07');
+  svg.append(body, dot);
+  return svg;
+}

@@ -48,6 +48,20 @@ const states: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'Churches with the list and an open info window',
+    async (page) => {
+      await page.goto('/churches');
+      const screen = page.locator('app-churches');
+      const rows = screen.getByRole('list', { name: 'Churches' }).getByRole('button');
+      await rows.nth(1).click();
+      await expect(screen.locator('.offline-map').getByRole('dialog')).toBeVisible();
+      // Markers drop in with an animation; look once they stand where they belong.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+    },
+  ],
+  [
     'Contact with error lines',
     async (page) => {
       await page.goto('/contactus');
@@ -87,6 +101,10 @@ const states: [string, (page: Page) => Promise<void>][] = [
 ];
 
 test.describe('Accessibility', () => {
+  // Near Kochi, but not on top of a church: a marker hidden under the position marker is a
+  // matter of data, and the same church is always reachable from its list row.
+  test.use({ geolocation: { latitude: 9.965, longitude: 76.29 }, permissions: ['geolocation'] });
+
   for (const scheme of ['light', 'dark'] as const) {
     test.describe(`${scheme} colour scheme`, () => {
       test.use({ colorScheme: scheme });
@@ -100,8 +118,11 @@ test.describe('Accessibility', () => {
   }
 
   test('every icon-only control has a name', async ({ page }) => {
-    await page.goto('/aboutus');
-    await expect(page.locator('app-aboutus').getByRole('button', { name: 'Home' })).toBeVisible();
+    await page.goto('/churches');
+    const churches = page.locator('app-churches');
+    for (const name of ['Home', 'My location']) {
+      await expect(churches.getByRole('button', { name, exact: true })).toBeVisible();
+    }
     await page.goto('/home');
     for (const label of ['Churches', 'About Us', 'Contact Us']) {
       await expect(currentPage(page).getByRole('button', { name: label })).toBeVisible();

@@ -81,7 +81,8 @@ const centre = async (map: Locator) => [
 ];
 
 test.describe('Churches with the position allowed', () => {
-  test.use({ geolocation: KOCHI, permissions: ['geolocation'] });
+  // page.route never sees what the service worker fetches itself.
+  test.use({ geolocation: KOCHI, permissions: ['geolocation'], serviceWorkers: 'block' });
 
   test('shows No Churches and the position first, then the churches as rows and markers', async ({
     page,

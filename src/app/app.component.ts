@@ -1,8 +1,10 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import { StatusBarAdapter } from './native/status-bar.adapter';
+import { returnFocusAfterAlerts } from './shared/focus-return';
 import { removeStartShell } from './shared/start-shell';
 
 @Component({
@@ -17,6 +19,7 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
+    returnFocusAfterAlerts(inject(DOCUMENT));
     // Home removes the start shell itself; a start that ends elsewhere must not keep it.
     inject(Router)
       .events.pipe(

@@ -66,6 +66,14 @@ async function main() {
     console.log(`| initial JS + CSS (eager) | ${kb(sizes.raw)} | ${kb(sizes.gzip)} |`);
     console.log(`| Home's lazy chunks (preloaded) | ${kb(start.raw)} | ${kb(start.gzip)} |`);
 
+    console.log('\n## Church list: a reply of 500 churches drawn as rows and markers\n');
+    const churches = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'bench/churches.ts', process.env.BENCH_CHURCH_RUNS ?? '7'],
+      { stdio: 'inherit' },
+    );
+    if (churches.status !== 0) console.log('(the church list benchmark failed)');
+
     await loadService(service.origin, 300, 50); // warm-up
     const load = await loadService(service.origin, 1000, 50);
     console.log('\n## Reference service, mixed requests on loopback\n');

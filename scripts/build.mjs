@@ -60,6 +60,40 @@ const main = () => {
  * imports only after it has arrived. Announcing them all in index.html lets the browser fetch
  * them in one round instead of a chain.
  */
+/**
+ * The static shell paints first; then the app and its start screen are fetched in one round.
+ * The other screens' code is fetched (not run) once the page has loaded and gone idle, so a
+ * first visit to them does not wait on the network.
+ */
+function loaderScript(main, eager, startScreen, screens) {
+  const body = `
+    function preload(files) {
+      files.forEach(function (f) {
+        var l = document.createElement('link');
+        l.rel = 'modulepreload';
+        l.href = f;
+        document.head.appendChild(l);
+      });
+    }
+    requestAnimationFrame(function () {
+      setTimeout(function () {
+        preload(${JSON.stringify(eager)}.concat(${JSON.stringify(startScreen)}));
+        var s = document.createElement('script');
+        s.type = 'module';
+        s.src = ${JSON.stringify(main)};
+        document.body.appendChild(s);
+      });
+    });
+    addEventListener('load', function () {
+      setTimeout(function () {
+        (window.requestIdleCallback || setTimeout)(function () {
+          preload(${JSON.stringify(screens)});
+        });
+      }, 3000);
+    });`;
+  return `<script>${body.replace(/\n\s*/g, '')}</script>`;
+}
+
 export function preloadStartChunks(www, { offlineMaps }) {
   const statsFile = `${www}/stats.json`;
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
@@ -92,18 +126,31 @@ export function preloadStartChunks(www, { offlineMaps }) {
   const eager = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
   const mainScript = /<script src="([^"]+)" type="module"><\/script>/.exec(html);
   if (!mainScript) throw new Error('index.html has no main script');
-  const startScreen = [...seen]
-    .map((name) => name.replace(/^.*\//, ''))
-    .filter((file) => file !== mainScript[1] && !eager.includes(file));
+  const file = (name) => name.replace(/^.*\//, '');
+  const startScreen = [...seen].map(file).filter((f) => f !== mainScript[1] && !eager.includes(f));
+  // Every other screen's code, fetched once the start screen has settled.
+  const screensSeen = new Set(seen);
+  const otherScreens = [];
+  const collect = (name) => {
+    if (!name || screensSeen.has(name)) return;
+    screensSeen.add(name);
+    otherScreens.push(file(name));
+    for (const i of outputs[name].imports) {
+      if (i.kind === 'import-statement') collect(i.path);
+    }
+  };
+  for (const name of Object.keys(outputs)) {
+    if (/^src\/app\/pages\/[^/]+\/[^/]+\.page\.ts$/.test(outputs[name].entryPoint ?? '')) {
+      collect(name);
+    }
+  }
+  const screens = otherScreens.filter((f) => f !== mainScript[1] && !eager.includes(f));
+
   html = html.replace(/<link rel="modulepreload" href="[^"]+">/g, '').replace(mainScript[0], '');
-  // The static shell paints first; the app is fetched only after that, all in one round.
-  const loader =
-    '<script>requestAnimationFrame(function(){setTimeout(function(){' +
-    `${JSON.stringify(eager)}.concat(${JSON.stringify(startScreen)}).forEach(function(f){var l=document.createElement('link');` +
-    "l.rel='modulepreload';l.href=f;document.head.appendChild(l)});" +
-    "var s=document.createElement('script');s.type='module';" +
-    `s.src=${JSON.stringify(mainScript[1])};document.body.appendChild(s)})})</script>`;
-  html = html.replace('</body>', `${loader}</body>`);
+  html = html.replace(
+    '</body>',
+    `${loaderScript(mainScript[1], eager, startScreen, screens)}</body>`,
+  );
   writeFileSync(indexFile, html);
 
   // The service worker checks every file against its hash: index.html has just changed.

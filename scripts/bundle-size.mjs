@@ -19,7 +19,7 @@ const total = (rows) => ({
 function chunkLists(www) {
   const html = readFileSync(join(www, 'index.html'), 'utf8');
   const lists = /(\[[^\]]*\])\.concat\((\[[^\]]*\])\)/.exec(html);
-  const main = /s\.src="([^"]+)"/.exec(html);
+  const main = /s\.src\s*=\s*"([^"]+)"/.exec(html);
   const styles = [...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]);
   if (!lists || !main) throw new Error('index.html has no app loader: build with npm run build');
   return {

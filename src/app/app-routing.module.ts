@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 
 // One route per screen, no parameters and no fallback: any other path opens no screen.
 export const routes: Routes = [
@@ -34,8 +34,11 @@ export const routes: Routes = [
   },
 ];
 
+// No router preloading: running every screen's code right after start held up Home's own
+// content. The page fetches that code once it has loaded and gone idle (scripts/build.mjs),
+// so no first visit waits on the network, and a screen's code runs when it is first opened.
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes)],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -131,6 +131,8 @@ async function main() {
         viewport: { width: 390, height: 844 },
         geolocation: KOCHI,
         permissions: ['geolocation'],
+        // page.route never sees what the service worker fetches itself.
+        serviceWorkers: 'block',
       });
       const page = await context.newPage();
       const nextHeld = holdChurches(page);

@@ -17,7 +17,7 @@ async function violations(page: Page) {
 
 const openQuiz = async (page: Page, title: string) => {
   await page.goto('/home');
-  const row = currentPage(page).locator('ion-item', { hasText: title });
+  const row = currentPage(page).getByRole('listitem').filter({ hasText: title });
   await row.getByRole('button', { name: 'Take Test' }).click();
   await expect(page.locator('app-quiz')).toContainText('Total Questions');
   return page.locator('app-quiz');

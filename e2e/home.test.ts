@@ -11,7 +11,7 @@ test.describe('Home', () => {
       await expect(home.getByRole('button', { name: label })).toBeVisible();
     }
     await expect(home.getByText('Quiz', { exact: true })).toBeVisible();
-    const rows = home.locator('ion-list ion-item');
+    const rows = home.getByRole('list', { name: 'Quizzes' }).getByRole('listitem');
     await expect(rows.first()).toBeVisible();
     expect(await rows.count()).toBeGreaterThanOrEqual(3);
     await expect(rows.getByRole('button', { name: 'Take Test' })).toHaveCount(await rows.count());
@@ -42,14 +42,16 @@ test.describe('Home', () => {
       await expect(home.getByRole('button', { name: 'Churches' })).toBeVisible();
       await page.waitForTimeout(300);
       await expect(home.getByText('Quiz', { exact: true })).toHaveCount(0);
-      await expect(home.locator('ion-list ion-item')).toHaveCount(0);
+      await expect(home.getByRole('list', { name: 'Quizzes' }).getByRole('listitem')).toHaveCount(
+        0,
+      );
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
 
     test('a list that came once stays when a later request fails', async ({ page }) => {
       await page.goto('/home');
       const home = currentPage(page);
-      const rows = home.locator('ion-list ion-item');
+      const rows = home.getByRole('list', { name: 'Quizzes' }).getByRole('listitem');
       await expect(rows.first()).toBeVisible();
       const count = await rows.count();
       await page.route(API, (route) => route.abort());
@@ -57,7 +59,9 @@ test.describe('Home', () => {
       await expect(page).toHaveURL(/\/quiz$/);
       await page.goBack();
       await expect(page).toHaveURL(/\/home$/);
-      await expect(currentPage(page).locator('ion-list ion-item')).toHaveCount(count);
+      await expect(
+        currentPage(page).getByRole('list', { name: 'Quizzes' }).getByRole('listitem'),
+      ).toHaveCount(count);
     });
   });
 });

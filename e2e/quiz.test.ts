@@ -10,7 +10,8 @@ const answersSent = (bodies: Record<string, unknown>[]) =>
 async function openQuiz(page: Page, title: string) {
   await page.goto('/home');
   await currentPage(page)
-    .locator('ion-item', { hasText: title })
+    .getByRole('listitem')
+    .filter({ hasText: title })
     .getByRole('button', { name: 'Take Test' })
     .click();
   await expect(page).toHaveURL(/\/quiz$/);

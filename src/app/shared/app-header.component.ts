@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -12,7 +10,7 @@ import { homeOutline } from 'ionicons/icons';
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [IonHeader, IonToolbar, IonIcon, IonTitle],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -28,11 +26,15 @@ import { homeOutline } from 'ionicons/icons';
         }
         <ion-title>{{ title() }}</ion-title>
         @if (home()) {
-          <ion-buttons slot="end">
-            <ion-button aria-label="Home" (click)="homeClick.emit()">
-              <ion-icon slot="icon-only" name="home-outline" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
+          <button
+            slot="end"
+            type="button"
+            class="home"
+            aria-label="Home"
+            (click)="homeClick.emit()"
+          >
+            <ion-icon name="home-outline" aria-hidden="true"></ion-icon>
+          </button>
         }
       </ion-toolbar>
     </ion-header>
@@ -41,6 +43,27 @@ import { homeOutline } from 'ionicons/icons';
     /* The page lays out its ion-header and ion-content as siblings. */
     :host {
       display: contents;
+    }
+    /* A plain button: the header is on every screen, Home included, so it stays light. */
+    .home {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 48px;
+      margin-inline-end: 4px;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: var(--ion-toolbar-color, var(--ion-text-color, #000));
+      font-size: 26px;
+      cursor: pointer;
+    }
+    .home:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+    }
+    .home:active {
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1);
     }
     .logo {
       height: 50px;

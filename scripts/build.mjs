@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -164,4 +165,5 @@ export function preloadStartChunks(www, { offlineMaps }) {
   }
 }
 
-main();
+// Run as a script, not when a test imports the checks.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();

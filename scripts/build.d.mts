@@ -1,0 +1,2 @@
+export function checkApiOrigin(value: string): string;
+export function preloadStartChunks(www: string, options: { offlineMaps: boolean }): void;

@@ -4,7 +4,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -12,6 +11,7 @@ import { MESSAGES, emailRule, phoneRule, requiredRule } from '../../field-rules'
 import { ServiceResult } from '../../services/api.models';
 import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
+import { TextFieldComponent } from '../../shared/text-field.component';
 import { FieldErrorComponent } from '../../shared/field-error.component';
 
 @Component({
@@ -22,10 +22,10 @@ import { FieldErrorComponent } from '../../shared/field-error.component';
   imports: [
     ReactiveFormsModule,
     AppHeaderComponent,
+    TextFieldComponent,
     FieldErrorComponent,
     IonContent,
     IonItem,
-    IonInput,
     IonSelect,
     IonSelectOption,
     IonButton,

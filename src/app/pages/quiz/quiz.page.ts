@@ -16,7 +16,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -24,7 +23,7 @@ import { MESSAGES } from '../../field-rules';
 import { QuizQuestion, QuizSummary, ServiceId, ServiceResult } from '../../services/api.models';
 import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
-import { FieldErrorComponent } from '../../shared/field-error.component';
+import { TextFieldComponent } from '../../shared/text-field.component';
 import { QuizTimePipe } from '../../shared/quiz-time.pipe';
 import { AnswerSheetForm, detailsSheet, questionSheet, typedDetails } from './answer-sheet';
 import { SlidesDirective } from './slides.directive';
@@ -59,12 +58,11 @@ const NOT_SENT: Outcome = {
   imports: [
     ReactiveFormsModule,
     AppHeaderComponent,
-    FieldErrorComponent,
+    TextFieldComponent,
     QuizTimePipe,
     SlidesDirective,
     IonContent,
     IonItem,
-    IonInput,
     IonButton,
     IonCard,
     IonCardHeader,

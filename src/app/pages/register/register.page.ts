@@ -2,28 +2,18 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { MESSAGES, phoneRule, requiredRule } from '../../field-rules';
 import { MessageBoxAdapter } from '../../native/message-box.adapter';
 import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
-import { FieldErrorComponent } from '../../shared/field-error.component';
+import { TextFieldComponent } from '../../shared/text-field.component';
 
 @Component({
   selector: 'app-register',
   templateUrl: 'register.page.html',
   styleUrl: 'register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    AppHeaderComponent,
-    FieldErrorComponent,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [ReactiveFormsModule, AppHeaderComponent, TextFieldComponent, IonContent, IonButton],
 })
 export class RegisterPage {
   private readonly api = inject(ApiService);

@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { AbstractControl, FormControl, ReactiveFormsModule } from '@angular/forms';
+import type { AutocompleteTypes } from '@ionic/core';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { FieldMessages } from '../field-rules';
+import { FieldErrorComponent } from './field-error.component';
+
+/** A form's one-line text field: label above, the input, and its error line beneath. */
+@Component({
+  selector: 'app-text-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonItem, IonInput, FieldErrorComponent],
+  template: `
+    <ion-item lines="full">
+      <ion-input
+        [label]="label()"
+        labelPlacement="stacked"
+        [placeholder]="label()"
+        [autocomplete]="autocomplete()"
+        [formControl]="formControl()"
+        [attr.aria-describedby]="errorId()"
+      />
+    </ion-item>
+    <app-field-error
+      [control]="control()"
+      [showerror]="showerror()"
+      [messages]="messages()"
+      [errorId]="errorId()"
+    />
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
+})
+export class TextFieldComponent {
+  /** Label and placeholder, which the forms give the same text. */
+  readonly label = input.required<string>();
+  readonly control = input.required<AbstractControl>();
+  readonly showerror = input.required<number>();
+  readonly messages = input.required<FieldMessages>();
+  /** Names the error line, so the input can point at it. */
+  readonly fieldId = input.required<string>();
+  readonly autocomplete = input<AutocompleteTypes>('off');
+
+  protected readonly formControl = computed(() => this.control() as FormControl);
+  protected readonly errorId = computed(() => `${this.fieldId()}-error`);
+}

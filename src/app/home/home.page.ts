@@ -2,14 +2,12 @@ import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } f
 import { NavController, ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { homeOutline, mailOutline, peopleOutline } from 'ionicons/icons';
 import { QuizSummary, ServiceId } from '../services/api.models';
 import { ApiService } from '../services/api.service';
 import { AppHeaderComponent } from '../shared/app-header.component';
+import { OutlineIconComponent } from '../shared/outline-icon.component';
 import { QuizTimePipe } from '../shared/quiz-time.pipe';
 import { removeStartShell } from '../shared/start-shell';
 
@@ -18,7 +16,15 @@ import { removeStartShell } from '../shared/start-shell';
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppHeaderComponent, IonContent, IonHeader, IonToolbar, IonTitle, IonIcon, QuizTimePipe],
+  imports: [
+    AppHeaderComponent,
+    OutlineIconComponent,
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    QuizTimePipe,
+  ],
 })
 export class HomePage implements ViewWillEnter {
   private readonly api = inject(ApiService);
@@ -27,7 +33,6 @@ export class HomePage implements ViewWillEnter {
   readonly quizlist = signal<QuizSummary[]>([]);
 
   constructor() {
-    addIcons({ homeOutline, peopleOutline, mailOutline });
     this.getQuiz();
     afterNextRender(() => removeStartShell());
   }

@@ -1,16 +1,14 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { homeOutline } from 'ionicons/icons';
+import { OutlineIconComponent } from './outline-icon.component';
 
 /** The header every screen shares: logo, title and home icon, each switched per screen. */
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonIcon, IonTitle],
+  imports: [IonHeader, IonToolbar, IonTitle, OutlineIconComponent],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -33,7 +31,7 @@ import { homeOutline } from 'ionicons/icons';
             aria-label="Home"
             (click)="homeClick.emit()"
           >
-            <ion-icon name="home-outline" aria-hidden="true"></ion-icon>
+            <app-outline-icon name="home" />
           </button>
         }
       </ion-toolbar>
@@ -78,8 +76,4 @@ export class AppHeaderComponent {
   readonly logo = input(false);
   readonly home = input(false);
   readonly homeClick = output<void>();
-
-  constructor() {
-    addIcons({ homeOutline });
-  }
 }

@@ -2,12 +2,11 @@
 // 500 churches into list rows and map markers, in Chromium against the built app (www/)
 // and the offline map. Run: npx tsx bench/churches.ts [runs]
 import { CDPSession, chromium, Page, Route } from '@playwright/test';
-import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/check-chromium';
+import { median, startService } from './serve';
 
 const ROOT = join(__dirname, '..');
 const WWW = join(ROOT, 'www');
@@ -37,22 +36,6 @@ function reply(seed: number) {
   }).sort((a, b) => Number(a.distance) - Number(b.distance));
 }
 
-function startService(): Promise<{ child: ChildProcess; origin: string; db: string }> {
-  const db = join(tmpdir(), `solvane-bench-${process.pid}.db`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', SERVICE_DB: db, WWW_DIR: WWW },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the reference service exited (${code})`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      const match = /http:\/\/localhost:(\d+)/.exec(chunk.toString());
-      if (match) resolve({ child, origin: `http://localhost:${match[1]}`, db });
-    });
-  });
-}
-
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value * 1000]));
@@ -63,7 +46,10 @@ function holdChurches(page: Page) {
   const waiting: ((route: Route) => void)[] = [];
   const held: Route[] = [];
   void page.route('**/api_services.php', (route) => {
-    if (!('latitude' in (route.request().postDataJSON() ?? {}))) return route.continue();
+    if (!('latitude' in (route.request().postDataJSON() ?? {}))) {
+      void route.continue();
+      return;
+    }
     const next = waiting.shift();
     if (next) next(route);
     else held.push(route);
@@ -97,12 +83,6 @@ async function idle(page: Page, cdp: CDPSession) {
   const after = await metrics(cdp);
   return Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]]));
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 function chunkSizes() {
   const files = readdirSync(WWW).filter((f) => f.endsWith('.js'));
@@ -163,10 +143,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    service.child.kill();
-    rmSync(service.db, { force: true });
-    rmSync(service.db + '-wal', { force: true });
-    rmSync(service.db + '-shm', { force: true });
+    await service.stop();
   }
 
   const labels: Record<string, string> = {

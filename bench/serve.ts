@@ -1,5 +1,5 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +26,8 @@ export interface RunningService {
 /** Starts the reference service in its own process, on a fresh database. */
 export async function startService(): Promise<RunningService> {
   const port = await freePort();
-  const db = join(mkdtempSync(join(tmpdir(), 'solvane-bench-')), 'service.db');
+  const dir = mkdtempSync(join(tmpdir(), 'solvane-bench-'));
+  const db = join(dir, 'service.db');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(port), SERVICE_DB: db },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -42,7 +43,10 @@ export async function startService(): Promise<RunningService> {
     stop: () =>
       new Promise((resolve) => {
         child.removeAllListeners('exit');
-        child.once('exit', () => resolve());
+        child.once('exit', () => {
+          rmSync(dir, { recursive: true, force: true });
+          resolve();
+        });
         child.kill('SIGTERM');
       }),
   };

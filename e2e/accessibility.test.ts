@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { currentPage } from './support';
+import { currentPage, recordMessageBoxes } from './support';
 
 // The page shell turns pinch-zoom off by design ("user-scalable=no"); axe reports that on
 // every screen. It is the one finding allowed, and only that one.
@@ -89,11 +89,7 @@ const states: [string, (page: Page) => Promise<void>][] = [
   [
     'Bible',
     async (page) => {
-      const boxes: string[] = [];
-      page.on('dialog', (d) => {
-        boxes.push(d.message());
-        void d.dismiss();
-      });
+      const boxes = recordMessageBoxes(page);
       await page.goto('/bible');
       await expect.poll(() => boxes.length, { timeout: 15_000 }).toBe(2);
     },

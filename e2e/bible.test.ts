@@ -1,17 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
+import { recordMessageBoxes } from './support';
 
 const SEED = '**/assets/seed.sql';
 const TABLE_ONLY = 'CREATE TABLE IF NOT EXISTS tbiblebooks (id INTEGER PRIMARY KEY, book TEXT);';
-
-/** Accepts every plain message box and keeps its text, in order. */
-function recordBoxes(page: Page): string[] {
-  const boxes: string[] = [];
-  page.on('dialog', (dialog) => {
-    boxes.push(dialog.message());
-    void dialog.accept();
-  });
-  return boxes;
-}
 
 function countSeedRequests(page: Page): () => number {
   let count = 0;
@@ -45,7 +36,7 @@ test.describe('Bible', () => {
   test('shows "1", then the query result, and loads the 66 books in stored order', async ({
     page,
   }) => {
-    const boxes = recordBoxes(page);
+    const boxes = recordMessageBoxes(page);
     await page.goto('/bible');
     await expect(page.locator('app-bible ion-title')).toHaveText('bible');
     await expect.poll(() => boxes.length, { timeout: 15_000 }).toBe(2);
@@ -60,7 +51,7 @@ test.describe('Bible', () => {
   });
 
   test('a second visit in the same run shows "1" and imports nothing more', async ({ page }) => {
-    const boxes = recordBoxes(page);
+    const boxes = recordMessageBoxes(page);
     const seedRequests = countSeedRequests(page);
     await page.goto('/home');
     await expect(page.locator('app-home')).toBeVisible();
@@ -81,7 +72,7 @@ test.describe('Bible', () => {
   test('a reload runs the script again into the kept database without duplicates', async ({
     page,
   }) => {
-    const boxes = recordBoxes(page);
+    const boxes = recordMessageBoxes(page);
     const seedRequests = countSeedRequests(page);
     await page.goto('/bible');
     await expect.poll(() => boxes.length, { timeout: 15_000 }).toBe(2);
@@ -134,7 +125,7 @@ test.describe('Bible', () => {
     ];
     for (const { name, reply, settled, boxes: expected } of cases) {
       test(name, async ({ page }) => {
-        const boxes = recordBoxes(page);
+        const boxes = recordMessageBoxes(page);
         await page.route(SEED, (route) => route.fulfill(reply));
         const done = settled ? consoleError(page, settled) : undefined;
         await page.goto('/bible');

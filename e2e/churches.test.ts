@@ -8,7 +8,7 @@ import {
   Request,
   test,
 } from '@playwright/test';
-import { API } from './support';
+import { API, recordMessageBoxes } from './support';
 
 // Ernakulam, in Kochi: several seeded churches lie within a few miles.
 const KOCHI = { latitude: 9.9816, longitude: 76.2799 };
@@ -282,11 +282,7 @@ test.describe('Churches with the position allowed', () => {
   test('markup in a church name and address shows as text, in the list and over its marker', async ({
     page,
   }) => {
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.dismiss();
-    });
+    const alerts = recordMessageBoxes(page);
     const crafted = {
       id: '1',
       name: '<img src=x onerror=alert(1)>',

@@ -1,17 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
-import { API, recordApi } from './support';
+import { API, recordApi, recordMessageBoxes } from './support';
 
 const userdetBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'userdet' in b);
-
-/** Accepts every plain message box and keeps its text. */
-function messageBoxes(page: Page): string[] {
-  const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
-}
 
 async function fill(page: Page, name: string, phone: string) {
   const screen = page.locator('app-register');
@@ -32,7 +22,7 @@ test.describe('Registration', () => {
     page,
   }) => {
     const bodies = recordApi(page);
-    const boxes = messageBoxes(page);
+    const boxes = recordMessageBoxes(page);
     await page.goto('/register');
     await fill(page, ' Ann Lee ', '0123456789');
     const reply = page.waitForResponse((r) => 'userdet' in (r.request().postDataJSON() ?? {}));
@@ -64,7 +54,7 @@ test.describe('Registration', () => {
 
   test('registering twice sends two requests and shows two boxes', async ({ page }) => {
     const bodies = recordApi(page);
-    const boxes = messageBoxes(page);
+    const boxes = recordMessageBoxes(page);
     await page.goto('/register');
     await fill(page, 'Ben', '012-345-6789');
     const button = page.locator('app-register').getByRole('button', { name: 'Register' });
@@ -81,7 +71,7 @@ test.describe('Registration', () => {
     page,
   }) => {
     const bodies = recordApi(page);
-    const boxes = messageBoxes(page);
+    const boxes = recordMessageBoxes(page);
     await page.goto('/register');
     await fill(page, 'Cy', '012 345 6789');
     const screen = page.locator('app-register');

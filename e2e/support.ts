@@ -20,3 +20,13 @@ export const listRequests = (bodies: Record<string, unknown>[]) =>
 /** The screen the router shows; Ionic keeps hidden screens below it in the stack. */
 export const currentPage = (page: Page) =>
   page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/** Accepts every plain message box (window.alert on the web) and keeps its text, in order. */
+export function recordMessageBoxes(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}

@@ -112,15 +112,27 @@ export function preloadStartChunks(www, { offlineMaps }) {
       starts.push(i.path);
     }
   }
-  const seen = new Set();
-  const visit = (name) => {
-    if (!name || seen.has(name)) return;
-    seen.add(name);
-    for (const i of outputs[name].imports) {
-      if (i.kind === 'import-statement') visit(i.path);
-    }
+  // Each chunk is taken once: the start screen's first, then what only other screens need.
+  const known = new Set();
+  const closure = (entries) => {
+    const found = [];
+    const walk = (name) => {
+      if (!name || known.has(name)) return;
+      known.add(name);
+      found.push(name);
+      for (const i of outputs[name].imports) {
+        if (i.kind === 'import-statement') walk(i.path);
+      }
+    };
+    entries.forEach(walk);
+    return found;
   };
-  starts.forEach(visit);
+  const startChunks = closure(starts);
+  const screenChunks = closure(
+    Object.keys(outputs).filter((name) =>
+      /^src\/app\/pages\/[^/]+\/[^/]+\.page\.ts$/.test(outputs[name].entryPoint ?? ''),
+    ),
+  );
 
   const indexFile = `${www}/index.html`;
   let html = readFileSync(indexFile, 'utf8');
@@ -128,24 +140,9 @@ export function preloadStartChunks(www, { offlineMaps }) {
   const mainScript = /<script src="([^"]+)" type="module"><\/script>/.exec(html);
   if (!mainScript) throw new Error('index.html has no main script');
   const file = (name) => name.replace(/^.*\//, '');
-  const startScreen = [...seen].map(file).filter((f) => f !== mainScript[1] && !eager.includes(f));
-  // Every other screen's code, fetched once the start screen has settled.
-  const screensSeen = new Set(seen);
-  const otherScreens = [];
-  const collect = (name) => {
-    if (!name || screensSeen.has(name)) return;
-    screensSeen.add(name);
-    otherScreens.push(file(name));
-    for (const i of outputs[name].imports) {
-      if (i.kind === 'import-statement') collect(i.path);
-    }
-  };
-  for (const name of Object.keys(outputs)) {
-    if (/^src\/app\/pages\/[^/]+\/[^/]+\.page\.ts$/.test(outputs[name].entryPoint ?? '')) {
-      collect(name);
-    }
-  }
-  const screens = otherScreens.filter((f) => f !== mainScript[1] && !eager.includes(f));
+  const notEager = (f) => f !== mainScript[1] && !eager.includes(f);
+  const startScreen = startChunks.map(file).filter(notEager);
+  const screens = screenChunks.map(file).filter(notEager);
 
   html = html.replace(/<link rel="modulepreload" href="[^"]+">/g, '').replace(mainScript[0], '');
   html = html.replace(

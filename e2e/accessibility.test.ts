@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { currentPage, recordMessageBoxes } from './support';
 
 // The page shell turns pinch-zoom off by design ("user-scalable=no"); axe reports that on

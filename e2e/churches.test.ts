@@ -1,13 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import {
-  APIRequestContext,
-  BrowserContext,
-  expect,
-  Locator,
-  Page,
-  Request,
-  test,
-} from '@playwright/test';
+import { APIRequestContext, BrowserContext, Locator, Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { API, recordMessageBoxes } from './support';
 
 // Ernakulam, in Kochi: several seeded churches lie within a few miles.

@@ -1,4 +1,5 @@
-import { Page, Route, expect, test } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { API, currentPage, recordApi } from './support';
 
 const contactBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'contact' in b);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { API, currentPage, listRequests, recordApi } from './support';
 
 test.describe('Home', () => {
@@ -106,13 +106,17 @@ test.describe('Navigation', () => {
     await expect(currentPage(page).getByRole('button', { name: 'Churches' })).toBeVisible();
   });
 
-  for (const path of ['/nowhere', '/home/extra', '/quiz/3']) {
-    test(`${path} opens no screen`, async ({ page }) => {
-      await page.goto(path);
-      await page.waitForTimeout(500);
-      await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
-    });
-  }
+  test.describe('unknown paths', () => {
+    // The router reports the unmatched path on the console; that is all it does.
+    test.use({ expectedErrors: [/NG04002/] });
+    for (const path of ['/nowhere', '/home/extra', '/quiz/3']) {
+      test(`${path} opens no screen`, async ({ page }) => {
+        await page.goto(path);
+        await page.waitForTimeout(500);
+        await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+      });
+    }
+  });
 });
 
 test.describe('Header', () => {

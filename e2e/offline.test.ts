@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { currentPage } from './support';
 
 test('a second visit opens without a network', async ({ page, context }) => {

@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { API, currentPage, recordApi } from './support';
 
 // The service takes one sheet per phone and quiz, so every test uses a fresh phone.

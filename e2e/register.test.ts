@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { API, recordApi, recordMessageBoxes } from './support';
 
 const userdetBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'userdet' in b);

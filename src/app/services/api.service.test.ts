@@ -141,6 +141,23 @@ describe('ApiService requests', () => {
     expect(failed).toHaveBeenCalledOnce();
     vi.restoreAllMocks();
   });
+  it('logs the operation and the status, never what was sent or echoed', () => {
+    const { api, http } = setup();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.contactUs(contact, vi.fn(), vi.fn());
+    api.registerUser({ name: 'Ann Secret', phone: '0123456789' }, vi.fn());
+    const [sent, registered] = http.match('/api_services.php');
+    sent.flush(`<p>${contact.phone} ${contact.description}</p>`, {
+      status: 500,
+      statusText: 'Server Error',
+    });
+    registered.error(new ProgressEvent('error'));
+    expect(log.mock.calls).toEqual([
+      ['contactUs failed: HTTP 500'],
+      ['registerUser failed: no connection'],
+    ]);
+    log.mockRestore();
+  });
 });
 
 describe('ApiService stored identity', () => {

@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { apiOrigin } from '../../build-settings';
 import { PreferencesAdapter } from '../native/preferences.adapter';
@@ -44,11 +44,11 @@ export class ApiService {
   }
 
   getQuiz(id: ServiceId, handler: ReplyHandler<QuizSummary[]>): void {
-    this.send({ quiz: id }, handler);
+    this.send('getQuiz', { quiz: id }, handler);
   }
 
   getQuestions(quizid: ServiceId, handler: ReplyHandler<QuizQuestion[]>): void {
-    this.send({ questions: '', quizid }, handler);
+    this.send('getQuestions', { questions: '', quizid }, handler);
   }
 
   submitAnswer(
@@ -56,7 +56,7 @@ export class ApiService {
     handler: ReplyHandler<ServiceResult>,
     failed?: FailureHandler,
   ): void {
-    this.send({ answers }, handler, failed);
+    this.send('submitAnswer', { answers }, handler, failed);
   }
 
   getChurches(
@@ -64,7 +64,7 @@ export class ApiService {
     longitude: number | string,
     handler: ReplyHandler<ChurchRecord[]>,
   ): void {
-    this.send({ latitude, longitude }, handler);
+    this.send('getChurches', { latitude, longitude }, handler);
   }
 
   contactUs(
@@ -72,11 +72,11 @@ export class ApiService {
     handler: ReplyHandler<ServiceResult>,
     failed?: FailureHandler,
   ): void {
-    this.send({ contact }, handler, failed);
+    this.send('contactUs', { contact }, handler, failed);
   }
 
   registerUser(userdet: UserDetails, handler: ReplyHandler<UserIdentity>): void {
-    this.send<UserIdentity>({ userdet }, (reply) => {
+    this.send<UserIdentity>('registerUser', { userdet }, (reply) => {
       void this.storeIdentity(reply).then(() => handler(reply));
     });
   }
@@ -89,12 +89,13 @@ export class ApiService {
       await this.preferences.get('uname');
       await this.preferences.get('uphone');
     } catch (err) {
-      console.error('Could not read the stored identity', err);
+      console.error(`Could not read the stored identity: ${describeFailure(err)}`);
     }
   }
 
   /** `failed` is for senders who have already left their screen and must not lose a message. */
   private send<T>(
+    operation: string,
     body: Record<string, unknown>,
     handler: ReplyHandler<T>,
     failed?: FailureHandler,
@@ -102,7 +103,8 @@ export class ApiService {
     this.http.post<T>(this.apiurl, body, this.httpOptions).subscribe({
       next: (reply) => handler(reply ?? (undefined as T)),
       error: (err: unknown) => {
-        console.error('Request to the service failed', err);
+        // The error carries the reply's text, which may echo what the user typed.
+        console.error(`${operation} failed: ${describeFailure(err)}`);
         failed?.(err);
       },
     });
@@ -119,7 +121,7 @@ export class ApiService {
       await this.store('uname', identity.uname);
       await this.store('uphone', identity.uphone);
     } catch (err) {
-      console.error('Could not store the identity', err);
+      console.error(`Could not store the identity: ${describeFailure(err)}`);
     }
   }
 
@@ -129,4 +131,14 @@ export class ApiService {
       await this.preferences.set(key, String(value));
     }
   }
+}
+
+/** What went wrong, without the request's or the reply's content. */
+function describeFailure(err: unknown): string {
+  if (err instanceof HttpErrorResponse) {
+    if (err.status === 0) return 'no connection';
+    // Status 200 with an error means the reply could not be read as JSON.
+    return err.status === 200 ? 'the reply is not JSON' : `HTTP ${err.status}`;
+  }
+  return err instanceof Error ? `${err.name}: ${err.message}` : 'unknown error';
 }

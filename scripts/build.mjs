@@ -53,7 +53,7 @@ const main = () => {
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  preloadStartChunks('www', { offlineMaps: !key });
+  preloadStartChunks('www', { offlineMaps: !key, apiOrigin: origin });
 };
 
 /**
@@ -67,7 +67,15 @@ const main = () => {
  * first visit to them does not wait on the network.
  */
 function loaderScript(main, eager, startScreen, screens) {
+  // The shell copies Home only; any other start path goes without it.
   const body = `
+    if (!/^\\/(home)?$/.test(location.pathname)) {
+      var shell = document.getElementById('start-shell');
+      if (shell) shell.remove();
+    }
+    document.querySelectorAll('link[rel=stylesheet][media=print]').forEach(function (l) {
+      l.media = 'all';
+    });
     function preload(files) {
       files.forEach(function (f) {
         var l = document.createElement('link');
@@ -92,10 +100,57 @@ function loaderScript(main, eager, startScreen, screens) {
         });
       }, 3000);
     });`;
-  return `<script>${body.replace(/\n\s*/g, '')}</script>`;
+  return body.replace(/\n\s*/g, '') + '\n';
 }
 
-export function preloadStartChunks(www, { offlineMaps }) {
+const MAPS_SOURCES = {
+  'script-src': ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', 'blob:'],
+  'style-src': ['https://fonts.googleapis.com'],
+  'img-src': [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    '*.google.com',
+    '*.googleusercontent.com',
+  ],
+  'font-src': ['https://fonts.gstatic.com'],
+  'connect-src': ['https://*.googleapis.com', '*.google.com', 'https://*.gstatic.com', 'blob:'],
+  'worker-src': ['blob:'],
+  'frame-src': ['*.google.com'],
+};
+
+/**
+ * The page may load only its own files, call only the service, and, when the build has a
+ * Maps key, what the Maps script needs. No inline script: the loader is a file of its own.
+ * Styles stay open to inline use, as Angular and Ionic write component styles at run time.
+ */
+export function contentSecurityPolicy({ apiOrigin, maps }) {
+  const policy = {
+    'default-src': ["'self'"],
+    // sql.js compiles its WebAssembly on the web.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:'],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", ...(apiOrigin ? [apiOrigin] : [])],
+    'worker-src': ["'self'"],
+    'frame-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+  if (maps) {
+    // The Maps script evaluates code it fetches; Google's own policy for it allows that.
+    policy['script-src'].push("'unsafe-eval'");
+    for (const [directive, sources] of Object.entries(MAPS_SOURCES)) {
+      policy[directive] = policy[directive].filter((s) => s !== "'none'").concat(sources);
+    }
+  }
+  return Object.entries(policy)
+    .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+export function preloadStartChunks(www, { offlineMaps, apiOrigin = '' }) {
   const statsFile = `${www}/stats.json`;
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
   // Build records, not part of the app.
@@ -144,18 +199,34 @@ export function preloadStartChunks(www, { offlineMaps }) {
   const startScreen = startChunks.map(file).filter(notEager);
   const screens = screenChunks.map(file).filter(notEager);
 
-  html = html.replace(/<link rel="modulepreload" href="[^"]+">/g, '').replace(mainScript[0], '');
-  html = html.replace(
-    '</body>',
-    `${loaderScript(mainScript[1], eager, startScreen, screens)}</body>`,
-  );
+  const loader = loaderScript(mainScript[1], eager, startScreen, screens);
+  const loaderFile = `start-${createHash('sha256').update(loader).digest('hex').slice(0, 10).toUpperCase()}.js`;
+  writeFileSync(`${www}/${loaderFile}`, loader);
+
+  const csp = contentSecurityPolicy({ apiOrigin, maps: !offlineMaps });
+  html = html
+    .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
+    .replace(mainScript[0], '')
+    // The loader switches the deferred stylesheet on; an inline handler would break the policy.
+    .replace(/ onload="this\.media='all'"/g, '')
+    .replace(
+      '<meta charset="utf-8">',
+      `<meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${csp}">`,
+    )
+    .replace('</head>', `<script src="${loaderFile}" defer></script></head>`);
+  if (/<script(?![^>]*\ssrc=)[^>]*>|\son[a-z]+=/i.test(html)) {
+    throw new Error('index.html still holds inline script');
+  }
   writeFileSync(indexFile, html);
 
-  // The service worker checks every file against its hash: index.html has just changed.
+  // The service worker checks every file against its hash: index.html has just changed,
+  // and the loader is a file it must cache with the app.
   const ngswFile = `${www}/ngsw.json`;
   try {
     const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));
     ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    ngsw.hashTable[`/${loaderFile}`] = createHash('sha1').update(loader).digest('hex');
+    ngsw.assetGroups.find((g) => g.installMode === 'prefetch')?.urls.push(`/${loaderFile}`);
     writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
   } catch (err) {
     if (err.code !== 'ENOENT') throw err;

@@ -1,0 +1,120 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { currentPage, recordMessageBoxes } from './support';
+
+const policyOf = (page: Page) =>
+  page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content')
+    .then((content) => {
+      const policy = new Map<string, string[]>();
+      for (const directive of (content ?? '').split(';')) {
+        const [name, ...sources] = directive.trim().split(/\s+/);
+        if (name) policy.set(name, sources);
+      }
+      return policy;
+    });
+
+test.describe('Content-Security-Policy', () => {
+  test('the page allows its own files and the service only', async ({ page, baseURL }) => {
+    await page.goto('/home');
+    const policy = await policyOf(page);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(policy.get('script-src')).not.toContain("'unsafe-eval'");
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'self'"]);
+    // This build calls the service on the page's own origin.
+    expect(policy.get('connect-src')).toEqual(["'self'"]);
+
+    const html = await (await page.request.get(`${baseURL}/index.html`)).text();
+    expect(html.match(/<script\b[^>]*>/g)).toEqual([expect.stringMatching(/ src="start-/)]);
+    expect(html).not.toMatch(/\son[a-z]+=/i);
+  });
+
+  test.describe('what it refuses', () => {
+    test.use({ expectedErrors: [/Content Security Policy/] });
+
+    test('script slipped into the page does not run, and the browser reports it', async ({
+      page,
+    }) => {
+      const refused: string[] = [];
+      page.on('console', (msg) => {
+        if (/Content Security Policy/.test(msg.text())) refused.push(msg.text());
+      });
+      await page.goto('/home');
+      await expect(currentPage(page).getByRole('button', { name: 'Churches' })).toBeVisible();
+      const violations = await page.evaluate(async () => {
+        const seen: string[] = [];
+        document.addEventListener('securitypolicyviolation', (e) =>
+          seen.push(e.effectiveDirective),
+        );
+        const script = document.createElement('script');
+        script.textContent = 'window.__ran = true';
+        document.body.append(script);
+        const img = document.createElement('img');
+        img.setAttribute('onerror', 'window.__ran = true');
+        img.src = 'data:,';
+        document.body.append(img);
+        const outside = await fetch('http://127.0.0.1:9/', { method: 'POST' }).then(
+          () => 'sent',
+          () => 'refused',
+        );
+        await new Promise((r) => setTimeout(r, 200));
+        return {
+          seen: [...new Set(seen)].sort(),
+          ran: 'ran' in window || '__ran' in window,
+          outside,
+        };
+      });
+      expect(violations).toEqual({
+        seen: ['connect-src', 'script-src-attr', 'script-src-elem'],
+        ran: false,
+        outside: 'refused',
+      });
+      // What the browser tests watch for.
+      expect(refused.length).toBeGreaterThanOrEqual(3);
+    });
+  });
+});
+
+test.describe('Stored data', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('after registering and sending a message, the device holds only the identity', async ({
+    page,
+  }) => {
+    const boxes = recordMessageBoxes(page);
+    await page.goto('/register');
+    const register = page.locator('app-register');
+    await register.getByRole('textbox', { name: 'Name' }).fill('Ann Lee');
+    await register.getByRole('textbox', { name: 'Phone' }).fill('0123456789');
+    await register.getByRole('button', { name: 'Register' }).click();
+    await expect.poll(() => boxes.length).toBe(1);
+
+    await page.goto('/contactus');
+    const contact = page.locator('app-contactus');
+    await contact.getByRole('textbox', { name: 'Name' }).fill('Ann Lee');
+    await contact.getByRole('textbox', { name: 'Email' }).fill('ann@example.org');
+    await contact.getByRole('textbox', { name: 'Phone' }).fill('0123456789');
+    await contact.locator('ion-select').click();
+    await page.locator('ion-popover').getByRole('radio', { name: 'Enquiry' }).click();
+    await contact.getByRole('textbox', { name: 'Description' }).fill('A private matter');
+    await contact.getByRole('button', { name: 'Contact Us' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Success');
+
+    const stored = await page.evaluate(() => ({
+      local: Object.keys(localStorage).sort(),
+      session: Object.keys(sessionStorage),
+      values: Object.values(localStorage).join('\n'),
+    }));
+    expect(stored.local).toEqual([
+      'CapacitorStorage.uname',
+      'CapacitorStorage.uphone',
+      'CapacitorStorage.userid',
+    ]);
+    expect(stored.session).toEqual([]);
+    expect(stored.values).not.toContain('A private matter');
+    expect(stored.values).not.toContain('ann@example.org');
+  });
+});

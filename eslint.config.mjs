@@ -35,6 +35,36 @@ export default tseslint.config(
     },
   },
   {
+    // Service data reaches the page as text only: no markup strings, no trust bypasses.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['innerHTML', 'outerHTML', 'insertAdjacentHTML', 'createContextualFragment'].map(
+          (property) => ({ property, message: 'Set text, not markup.' }),
+        ),
+        { object: 'document', property: 'write', message: 'Set text, not markup.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Identifier[name=/^bypassSecurityTrust/]',
+          message: "Angular's sanitising stays on.",
+        },
+        {
+          selector: 'MemberExpression[property.name="parseFromString"]',
+          message: 'Set text, not markup.',
+        },
+        {
+          selector:
+            'TemplateLiteral[expressions.length>0] > TemplateElement[value.raw=/<\\/?[a-z][^<>]*>?/i]',
+          message: 'Do not build markup from data.',
+        },
+      ],
+    },
+  },
+  {
     // The root module is an NgModule by design; its one component is declared there.
     files: ['src/app/app.component.ts', 'src/app/app.module.ts'],
     rules: {
@@ -44,6 +74,15 @@ export default tseslint.config(
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'BoundAttribute[name=/^(innerHTML|outerHTML|srcdoc)$/i]',
+          message: 'Bind text, not markup.',
+        },
+      ],
+    },
   },
   {
     files: [

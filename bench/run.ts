@@ -82,6 +82,8 @@ async function main() {
     console.log(
       `| ${load.requests} | ${load.concurrency} | ${Math.round(load.perSecond)} | ${load.p50.toFixed(1)} ms | ${load.p99.toFixed(1)} ms | ${load.failures} |`,
     );
+    console.log('\n## Known advisories\n');
+    spawnSync(process.execPath, ['scripts/audit.mjs'], { stdio: 'inherit' });
   } finally {
     await service.stop();
     rmSync('www/bench-bare.html', { force: true });

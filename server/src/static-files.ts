@@ -219,7 +219,13 @@ export function createStaticFiles(wwwDir: string) {
       'Cache-Control': HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : 'no-cache',
       'Last-Modified': stat.mtime.toUTCString(),
       'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
     };
+    // The app's forms must not be framed by another site (a page's own policy cannot say so).
+    if (ext === '.html') {
+      headers['Content-Security-Policy'] = "frame-ancestors 'none'";
+      headers['X-Frame-Options'] = 'DENY';
+    }
     if (canCompress) headers['Vary'] = 'Accept-Encoding';
 
     const slot = load(file, stat);

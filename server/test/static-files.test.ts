@@ -20,6 +20,9 @@ describe('the app and its routes', () => {
       assert.equal(reply.status, 200, route);
       assert.equal(reply.headers['content-type'], 'text/html; charset=utf-8');
       assert.equal(reply.headers['cache-control'], 'no-cache');
+      assert.equal(reply.headers['content-security-policy'], "frame-ancestors 'none'");
+      assert.equal(reply.headers['x-frame-options'], 'DENY');
+      assert.equal(reply.headers['referrer-policy'], 'no-referrer');
       assert.deepEqual(reply.body, file('index.html'), route);
     }
   });

@@ -266,8 +266,8 @@ export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
-  // With WAL this keeps the database sound and skips an fsync per write.
-  db.pragma('synchronous = NORMAL');
+  // An acknowledged write must survive a power cut too: each commit syncs the WAL.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);

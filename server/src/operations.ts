@@ -21,9 +21,18 @@ function objectField(body: JsonObject, key: string): JsonObject {
   return value;
 }
 
+// JSON can carry half a surrogate pair; SQLite would store it as bytes that are not UTF-8
+// and read it back as something else, so such text is refused rather than altered.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function checkUnicode(value: string, key: string): void {
+  if (LONE_SURROGATE.test(value)) throw new BadRequest(`"${key}" must be valid Unicode text`);
+}
+
 function textField(body: JsonObject, key: string, { allowEmpty = true } = {}): string {
   const value = body[key];
   if (typeof value !== 'string') throw new BadRequest(`"${key}" must be a string`);
+  checkUnicode(value, key);
   if (!allowEmpty && value === '') throw new BadRequest(`"${key}" must not be empty`);
   return value;
 }
@@ -44,7 +53,10 @@ function idField(body: JsonObject, key: string): number {
 // Answer values are stored as text; a number from the app keeps its decimal spelling.
 function scalarText(body: JsonObject, key: string): string {
   const value = body[key];
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') {
+    checkUnicode(value, key);
+    return value;
+  }
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new BadRequest(`"${key}" must be a string or a number`);
 }

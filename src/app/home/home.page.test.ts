@@ -64,6 +64,14 @@ describe('HomePage', () => {
     expect(page.quizlist()).toEqual([]);
   });
 
+  it('gives rows only to entries that are records, keeping their order', () => {
+    const { page, api } = setup();
+    api.pending[0]([null, quiz(2), 7, 'text', [quiz(3)], quiz(1)]);
+    expect(page.quizlist()).toEqual([quiz(2), quiz(1)]);
+    api.pending[0]([null, null]);
+    expect(page.quizlist()).toEqual([]);
+  });
+
   it('hands the row id over unchanged and replaces history for tiles', () => {
     const { page, nav } = setup();
     page.quiz('5');

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { QuizSummary, ServiceId } from '../services/api.models';
+import { QuizSummary, ServiceId, isRecord } from '../services/api.models';
 import { ApiService } from '../services/api.service';
 import { AppHeaderComponent } from '../shared/app-header.component';
 import { OutlineIconComponent } from '../shared/outline-icon.component';
@@ -43,8 +43,8 @@ export class HomePage implements ViewWillEnter {
 
   getQuiz(): void {
     this.api.getQuiz(0, (reply) => {
-      // Whatever is not a list shows no quizzes.
-      this.quizlist.set(Array.isArray(reply) ? reply : []);
+      // Whatever is not a list shows no quizzes; an entry that is no record is no quiz.
+      this.quizlist.set(Array.isArray(reply) ? reply.filter(isRecord) : []);
     });
   }
 

@@ -60,3 +60,8 @@ export type ReplyHandler<T> = (reply: T) => void;
 
 /** Told of a request that failed: no connection, an error status, or a reply that is not JSON. */
 export type FailureHandler = (error: unknown) => void;
+
+/** A JSON object: what a list entry must be to stand for a record at all. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -161,6 +161,29 @@ describe('QuizPage', () => {
     expect(fixture.nativeElement.textContent).not.toContain('11:00');
   });
 
+  it('keeps the details when the first entry of the quiz reply is no record', async () => {
+    const { page, api, render } = setup({ quizid: '1' });
+    const summary = { id: '1', title: 'Advent', description: '', examtime: '', examendtime: '' };
+    api.last('getQuiz')([summary]);
+    api.last('getQuiz')([null, summary]);
+    api.last('getQuiz')(['Advent']);
+    await render();
+    expect(page.quizdet()).toEqual(summary);
+  });
+
+  it('builds slides and the sheet only from entries that are records', async () => {
+    const { page, api, render, buttons } = setup({ quizid: '1' });
+    api.last('getQuestions')([null, question('8'), 5, question(9)]);
+    await render();
+    expect(page.totalquestions()).toBe(2);
+    expect(page.quizfrm().getRawValue()).toMatchObject({ quesid1: '8', quesid2: 9 });
+    expect(page.quizfrm().controls['quesid3']).toBeUndefined();
+    api.last('getQuestions')([null, null]);
+    await render();
+    expect(page.totalquestions()).toBe(0);
+    expect(buttons()).toEqual(['Refresh']);
+  });
+
   it('offers only Refresh until questions come, and each press asks once more', async () => {
     const { page, api, render, buttons } = setup({ quizid: '4' });
     await render();

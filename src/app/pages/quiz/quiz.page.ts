@@ -20,7 +20,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { MESSAGES } from '../../field-rules';
-import { QuizQuestion, QuizSummary, ServiceId, ServiceResult } from '../../services/api.models';
+import {
+  QuizQuestion,
+  QuizSummary,
+  ServiceId,
+  ServiceResult,
+  isRecord,
+} from '../../services/api.models';
 import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
 import { TextFieldComponent } from '../../shared/text-field.component';
@@ -97,7 +103,8 @@ export class QuizPage implements OnInit {
     this.quizdet.set({});
     this.quizfrm.set(detailsSheet());
     this.api.getQuiz(this.quizid, (reply) => {
-      if (Array.isArray(reply) && reply.length > 0) {
+      // A first entry that is no record leaves the details as they were, like an empty list.
+      if (Array.isArray(reply) && isRecord(reply[0])) {
         this.quizdet.set(reply[0]);
       }
     });
@@ -106,7 +113,8 @@ export class QuizPage implements OnInit {
 
   getQues(): void {
     this.api.getQuestions(this.quizid, (reply) => {
-      const questions = Array.isArray(reply) ? reply : [];
+      // An entry that is no record is no question: it gets neither a slide nor a place in the sheet.
+      const questions = Array.isArray(reply) ? reply.filter(isRecord) : [];
       this.questions.set(questions);
       this.totalquestions.set(questions.length);
       // A new sheet for these questions; what the participant typed meanwhile is kept.

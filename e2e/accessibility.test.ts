@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentPage, recordMessageBoxes } from './support';
+import { currentPage, openQuiz, recordMessageBoxes } from './support';
 
 // The page shell turns pinch-zoom off by design ("user-scalable=no"); axe reports that on
 // every screen. It is the one finding allowed, and only that one.
@@ -15,14 +15,6 @@ async function violations(page: Page) {
     .filter((v) => !BY_DESIGN.includes(v.id))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
-
-const openQuiz = async (page: Page, title: string) => {
-  await page.goto('/home');
-  const row = currentPage(page).getByRole('listitem').filter({ hasText: title });
-  await row.getByRole('button', { name: 'Take Test' }).click();
-  await expect(page.locator('app-quiz')).toContainText('Total Questions');
-  return page.locator('app-quiz');
-};
 
 const states: [string, (page: Page) => Promise<void>][] = [
   [

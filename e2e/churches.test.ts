@@ -1,10 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, BrowserContext, Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, recordMessageBoxes } from './support';
-
-// Ernakulam, in Kochi: several seeded churches lie within a few miles.
-const KOCHI = { latitude: 9.9816, longitude: 76.2799 };
+import { API, KOCHI, churchesScreen, recordMessageBoxes } from './support';
 
 interface Church {
   id: string;
@@ -17,25 +14,6 @@ interface Church {
 
 const isChurches = (req: Request) =>
   req.url().endsWith('/api_services.php') && 'latitude' in (req.postDataJSON() ?? {});
-
-/** The screen's parts, located inside the Churches page. */
-function churchesScreen(page: Page) {
-  const screen = page.locator('app-churches');
-  const map = screen.locator('.offline-map');
-  return {
-    screen,
-    map,
-    rows: screen.getByRole('list', { name: 'Churches' }).getByRole('button'),
-    noChurches: screen.getByText('No Churches', { exact: true }),
-    positionMarker: map.getByRole('button', { name: 'Your position' }),
-    churchMarkers: map.locator('.offline-marker:not(.draggable)'),
-    infoWindows: map.getByRole('dialog'),
-    searchbar: screen.getByRole('searchbox'),
-    suggestions: screen.getByRole('list', { name: 'Place suggestions' }).getByRole('button'),
-    getDirection: screen.getByRole('button', { name: 'Get Direction' }),
-    locate: screen.getByRole('button', { name: 'My location' }),
-  };
-}
 
 /**
  * Waits for the app's next churches request to be answered, and asks the reference service

@@ -1,22 +1,8 @@
-import { Page, Route } from '@playwright/test';
+import { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, currentPage, recordApi } from './support';
+import { API, currentPage, fillContact, recordApi } from './support';
 
 const contactBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'contact' in b);
-
-async function fill(page: Page, values: Record<string, string>) {
-  const screen = page.locator('app-contactus');
-  for (const [label, value] of Object.entries(values)) {
-    if (label === 'Contact For') {
-      await screen.locator('ion-select').click();
-      const popover = page.locator('ion-popover');
-      await popover.getByRole('radio', { name: value }).click();
-      await expect(popover).toHaveCount(0);
-    } else {
-      await screen.getByRole('textbox', { name: label }).fill(value);
-    }
-  }
-}
 
 const complete = {
   Name: '  Ann Lee ',
@@ -85,7 +71,7 @@ test.describe('Contact', () => {
     test(`a form complete but for ${what} shows only "${message}"`, async ({ page }) => {
       const bodies = recordApi(page);
       await page.goto('/contactus');
-      await fill(page, values);
+      await fillContact(page, values);
       const screen = page.locator('app-contactus');
       await screen.getByRole('button', { name: 'Contact Us' }).click();
       await expect(screen.locator('.field-error div')).toHaveText([message]);
@@ -110,7 +96,7 @@ test.describe('Contact', () => {
       }),
     );
     await page.goto('/contactus');
-    await fill(page, complete);
+    await fillContact(page, complete);
     await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(currentPage(page).getByRole('button', { name: 'Churches' })).toBeVisible();
@@ -174,7 +160,7 @@ test.describe('Contact', () => {
     test(`when ${when}, Home shows "${message}"`, async ({ page }) => {
       await page.route(API, onContact(answer));
       await page.goto('/contactus');
-      await fill(page, { ...complete, 'Contact For': 'Feedback' });
+      await fillContact(page, { ...complete, 'Contact For': 'Feedback' });
       await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
       await expect(page).toHaveURL(/\/home$/);
       const alert = page.locator('ion-alert');
@@ -191,7 +177,7 @@ test.describe('Contact', () => {
     );
     const replied = page.waitForResponse((r) => 'contact' in (r.request().postDataJSON() ?? {}));
     await page.goto('/contactus');
-    await fill(page, { ...complete, 'Contact For': 'Enquiry' });
+    await fillContact(page, { ...complete, 'Contact For': 'Enquiry' });
     await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
     await replied;
     await expect(page).toHaveURL(/\/home$/);

@@ -1,6 +1,19 @@
-import { Locator, Page, Request, Route } from '@playwright/test';
+import { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, currentPage, recordMessageBoxes } from './support';
+import {
+  API,
+  KOCHI,
+  churchesScreen,
+  currentPage,
+  fillContact,
+  fillQuizDetails,
+  fillRegistration,
+  freshPhone,
+  openQuiz,
+  recordMessageBoxes,
+  screenShown,
+  storedIdentity,
+} from './support';
 
 /*
  * Every request of every screen, answered badly on purpose: no connection, an error status,
@@ -9,7 +22,6 @@ import { API, currentPage, recordMessageBoxes } from './support';
  * checks what the screen does, that markup never runs, and that the app still works after.
  */
 
-const KOCHI = { latitude: 9.9816, longitude: 76.2799 };
 const IMG = '<img src=x onerror=window.__xss=1>';
 const SCRIPT = '<script>window.__xss=1</script>';
 
@@ -107,32 +119,22 @@ const homeIcon = (page: Page) => currentPage(page).getByRole('button', { name: '
 const quizRows = (page: Page) =>
   currentPage(page).getByRole('list', { name: 'Quizzes' }).getByRole('listitem');
 
-/** Waits until `tag` is the one screen shown: during a transition two are. */
-async function current(page: Page, tag: string) {
-  await expect(
-    page.locator(`ion-router-outlet > ${tag}.ion-page:not(.ion-page-hidden)`),
-  ).toHaveCount(1);
-  await expect(currentPage(page)).toHaveCount(1);
-}
-
 /** The screen shown once any transition has ended. */
 async function shown(page: Page) {
   await expect(currentPage(page)).toHaveCount(1);
   return currentPage(page).evaluate((e) => e.tagName.toLowerCase());
 }
 
-const freshPhone = () => '9' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
-
 /** Home, from wherever the app is: the service's list shows and Take Test opens a quiz. */
 async function homeWorks(page: Page) {
   const tag = await shown(page);
   if (tag === 'app-home') {
     await tile(page, 'About Us').click();
-    await current(page, 'app-aboutus');
+    await screenShown(page, 'app-aboutus');
   }
   if (tag === 'app-register') await routerGo(page, '/home');
   else await homeIcon(page).click();
-  await current(page, 'app-home');
+  await screenShown(page, 'app-home');
   await quizRows(page)
     .filter({ hasText: 'Christmas Bible Quiz' })
     .getByRole('button', { name: 'Take Test' })
@@ -148,26 +150,10 @@ const routerGo = (page: Page, path: string) =>
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
 
-async function openQuiz(page: Page, title: string) {
-  await page.goto('/home');
-  await quizRows(page)
-    .filter({ hasText: title })
-    .getByRole('button', { name: 'Take Test' })
-    .click();
-  await current(page, 'app-quiz');
-  return page.locator('app-quiz');
-}
-
 interface Typed {
   name: string;
   phone: string;
   other: string;
-}
-
-async function fillQuizDetails(quiz: Locator, typed: Typed) {
-  await quiz.getByRole('textbox', { name: 'Name' }).fill(typed.name);
-  await quiz.getByRole('textbox', { name: 'Phone' }).fill(typed.phone);
-  await quiz.getByRole('textbox', { name: 'City' }).fill(typed.other);
 }
 
 /** On a Quiz screen: questions (asked again if none came), details, last slide, Submit. */
@@ -178,13 +164,13 @@ async function takeQuiz(page: Page) {
   await expect(refresh.or(total)).toBeVisible();
   if (await refresh.isVisible()) await refresh.click();
   await expect(total).toBeVisible();
-  await fillQuizDetails(quiz, { name: 'Recovery Run', phone: freshPhone(), other: 'Kochi' });
+  await fillQuizDetails(quiz, 'Recovery Run', freshPhone());
   const next = quiz.getByRole('button', { name: 'Next' });
   const submit = quiz.getByRole('button', { name: 'Submit Answer' });
   while (!(await submit.isVisible())) await next.click();
   await submit.click();
   await expectAlert(page, 'Success', 'Thank you for participate in the Quiz program.');
-  await current(page, 'app-home');
+  await screenShown(page, 'app-home');
 }
 
 async function expectAlert(page: Page, header: string, message: string) {
@@ -195,39 +181,17 @@ async function expectAlert(page: Page, header: string, message: string) {
   await expect(alert).toHaveCount(0);
 }
 
-const contactForm = (typed: Typed) => ({
-  Name: typed.name,
-  Email: 'zeb.quill@example.org',
-  Phone: typed.phone,
-  Description: typed.other,
-});
-
 async function sendContact(page: Page, typed: Typed) {
-  await current(page, 'app-contactus');
-  const screen = page.locator('app-contactus');
-  for (const [label, value] of Object.entries(contactForm(typed))) {
-    await screen.getByRole('textbox', { name: label }).fill(value);
-  }
-  await screen.locator('ion-select').click();
-  await page.locator('ion-popover').getByRole('radio', { name: 'Enquiry' }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  await screen.getByRole('button', { name: 'Contact Us' }).click();
-  await current(page, 'app-home');
-}
-
-const stored = (page: Page) =>
-  page.evaluate(() =>
-    ['userid', 'uname', 'uphone'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
-  );
-
-function churchesScreen(page: Page) {
-  const screen = page.locator('app-churches');
-  return {
-    rows: screen.getByRole('list', { name: 'Churches' }).getByRole('button'),
-    noChurches: screen.getByText('No Churches', { exact: true }),
-    markers: screen.locator('.offline-map .offline-marker:not(.draggable)'),
-    infoWindow: screen.locator('.offline-map').getByRole('dialog'),
-  };
+  await screenShown(page, 'app-contactus');
+  await fillContact(page, {
+    Name: typed.name,
+    Email: 'zeb.quill@example.org',
+    Phone: typed.phone,
+    'Contact For': 'Enquiry',
+    Description: typed.other,
+  });
+  await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
+  await screenShown(page, 'app-home');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -265,7 +229,7 @@ const homeList: Target = {
   },
   leave: async ({ page }) => {
     await tile(page, 'About Us').click();
-    await current(page, 'app-aboutus');
+    await screenShown(page, 'app-aboutus');
   },
   recover: ({ page }) => homeWorks(page),
 };
@@ -277,7 +241,7 @@ const quizDetails: Target = {
   open: async ({ page }) => void (await openQuiz(page, 'Christmas Bible Quiz')),
   leave: async ({ page }) => {
     await homeIcon(page).click();
-    await current(page, 'app-home');
+    await screenShown(page, 'app-home');
   },
   recover: async ({ page }) => {
     if ((await shown(page)) !== 'app-quiz') await homeWorks(page);
@@ -298,13 +262,13 @@ const submitAnswer: Target = {
   open: async (ctx) => {
     ctx.typed = { name: 'Zebedee Quill', phone: freshPhone(), other: 'Thrissur Nadakkavu' };
     const quiz = await openQuiz(ctx.page, 'Psalms and Proverbs');
-    await fillQuizDetails(quiz, ctx.typed);
+    await fillQuizDetails(quiz, ctx.typed.name, ctx.typed.phone, ctx.typed.other);
     await quiz.getByRole('button', { name: 'Submit Answer' }).click();
-    await current(ctx.page, 'app-home');
+    await screenShown(ctx.page, 'app-home');
   },
   leave: async ({ page }) => {
     await tile(page, 'About Us').click();
-    await current(page, 'app-aboutus');
+    await screenShown(page, 'app-aboutus');
   },
   recover: async ({ page }) => {
     if ((await shown(page)) !== 'app-home') {
@@ -349,14 +313,12 @@ const registerUser: Target = {
   open: async (ctx) => {
     ctx.typed = { name: 'Zebedee Quill', phone: '912-345-6780', other: '' };
     await ctx.page.goto('/register');
-    const screen = ctx.page.locator('app-register');
-    await screen.getByRole('textbox', { name: 'Name' }).fill(ctx.typed.name);
-    await screen.getByRole('textbox', { name: 'Phone' }).fill(ctx.typed.phone);
-    await screen.getByRole('button', { name: 'Register' }).click();
+    await fillRegistration(ctx.page, ctx.typed.name, ctx.typed.phone);
+    await ctx.page.locator('app-register').getByRole('button', { name: 'Register' }).click();
   },
   leave: async ({ page }) => {
     await routerGo(page, '/home');
-    await current(page, 'app-home');
+    await screenShown(page, 'app-home');
   },
   recover: async ({ page, boxes }) => {
     if ((await shown(page)) !== 'app-register') {
@@ -366,7 +328,7 @@ const registerUser: Target = {
     await page.locator('app-register').getByRole('button', { name: 'Register' }).click();
     await expect.poll(() => boxes.length).toBe(before + 1);
     expect(boxes.at(-1)).toMatch(/^\d+$/);
-    expect((await stored(page))[0]).toBe(boxes.at(-1));
+    expect((await storedIdentity(page))[0]).toBe(boxes.at(-1));
   },
 };
 
@@ -376,7 +338,7 @@ const getChurches: Target = {
   sends: 1,
   open: async ({ page }) => {
     await page.goto('/churches');
-    await current(page, 'app-churches');
+    await screenShown(page, 'app-churches');
   },
   leave: quizDetails.leave,
   recover: async ({ page }) => {
@@ -386,9 +348,9 @@ const getChurches: Target = {
     const s = churchesScreen(page);
     await page.locator('app-churches').getByRole('button', { name: 'My location' }).click();
     await expect(s.rows.first()).toContainText('Fellowship Church');
-    await expect(s.markers).toHaveCount(await s.rows.count());
+    await expect(s.churchMarkers).toHaveCount(await s.rows.count());
     await s.rows.first().click();
-    await expect(s.infoWindow).toContainText('Fellowship Church');
+    await expect(s.infoWindows).toContainText('Fellowship Church');
   },
 };
 
@@ -398,7 +360,7 @@ const getChurches: Target = {
 type Check = (ctx: Context) => Promise<void>;
 
 const noQuizzes: Check = async ({ page }) => {
-  await current(page, 'app-home');
+  await screenShown(page, 'app-home');
   await expect(tile(page, 'Churches')).toBeVisible();
   await expect(currentPage(page).getByText('Quiz', { exact: true })).toHaveCount(0);
   await expect(quizRows(page)).toHaveCount(0);
@@ -416,7 +378,7 @@ const quizzesShown =
       const row = quizRows(page).nth(takeTest.row);
       await row.getByRole('button', { name: 'Take Test' }).click();
       expect(bodyOf(await asked)).toEqual({ quiz: takeTest.asks });
-      await current(page, 'app-quiz');
+      await screenShown(page, 'app-quiz');
     }
   };
 
@@ -457,14 +419,14 @@ const slidesShown =
 
 const noAlert: Check = async ({ page }) => {
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await current(page, 'app-home');
+  await screenShown(page, 'app-home');
 };
 
 const alertShown =
   (header: string, message: string, over = 'app-home'): Check =>
   async ({ page }) => {
     await expectAlert(page, header, message);
-    await current(page, over);
+    await screenShown(page, over);
   };
 
 const NOT_SENT_QUIZ = 'Your answers could not be sent. Please check your connection and try again.';
@@ -474,13 +436,13 @@ const NOT_SENT_CONTACT =
 /** A failed registration: no box, the form as typed, no error lines, nothing stored. */
 const registrationUnchanged: Check = async ({ page, boxes, typed }) => {
   const screen = page.locator('app-register');
-  await current(page, 'app-register');
+  await screenShown(page, 'app-register');
   expect(boxes).toEqual([]);
   await expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue(typed!.name);
   await expect(screen.getByRole('textbox', { name: 'Phone' })).toHaveValue(typed!.phone);
   await expect(screen.locator('.field-error div')).toHaveCount(0);
   await expect(screen.getByRole('button', { name: 'Register' })).toBeEnabled();
-  expect(await stored(page)).toEqual([null, null, null]);
+  expect(await storedIdentity(page)).toEqual([null, null, null]);
 };
 
 const registered =
@@ -488,11 +450,11 @@ const registered =
   async ({ page, boxes }) => {
     await expect.poll(() => boxes.length).toBe(1);
     expect(boxes[0]).toMatch(typeof box === 'string' ? new RegExp(`^${escape(box)}$`) : box);
-    const values = await stored(page);
+    const values = await storedIdentity(page);
     store.forEach((want, i) =>
       want instanceof RegExp ? expect(values[i]).toMatch(want) : expect(values[i]).toBe(want),
     );
-    await current(page, over);
+    await screenShown(page, over);
   };
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -501,7 +463,7 @@ const noChurches: Check = async ({ page }) => {
   const s = churchesScreen(page);
   await expect(s.noChurches).toBeVisible();
   await expect(s.rows).toHaveCount(0);
-  await expect(s.markers).toHaveCount(0);
+  await expect(s.churchMarkers).toHaveCount(0);
 };
 
 const churchesShown =
@@ -513,11 +475,11 @@ const churchesShown =
     await expect(s.rows.nth(row.n)).toHaveText(row.text);
     await s.rows.nth(row.n).click();
     if (row.info !== undefined) {
-      await expect(s.infoWindow).toHaveCount(1);
-      await expect(s.infoWindow.locator('.church-info')).toHaveText(row.info);
+      await expect(s.infoWindows).toHaveCount(1);
+      await expect(s.infoWindows.locator('.church-info')).toHaveText(row.info);
     } else {
       // A church placed nowhere has no marker to open a window over, and is no destination.
-      await expect(s.infoWindow).toHaveCount(0);
+      await expect(s.infoWindows).toHaveCount(0);
       await page.locator('app-churches').getByRole('button', { name: 'Get Direction' }).click();
       await expect.poll(() => boxes).toEqual(['Please select church and get direction']);
     }
@@ -527,7 +489,7 @@ const churchesShown =
 const stays =
   (tag: string): Check =>
   async ({ page }) => {
-    await current(page, tag);
+    await screenShown(page, tag);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   };
 
@@ -860,7 +822,7 @@ const cases: Case[] = [
         text: 'Church 5000 (49.99 miles)Market Road',
         info: 'Church 5000, Market Road',
       })(ctx);
-      await expect(churchesScreen(ctx.page).markers).toHaveCount(5000);
+      await expect(churchesScreen(ctx.page).churchMarkers).toHaveCount(5000);
     },
   },
   {

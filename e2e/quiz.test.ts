@@ -1,29 +1,9 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, currentPage, recordApi } from './support';
-
-// The service takes one sheet per phone and quiz, so every test uses a fresh phone.
-const freshPhone = () => '9' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
+import { API, currentPage, fillQuizDetails, freshPhone, openQuiz, recordApi } from './support';
 
 const answersSent = (bodies: Record<string, unknown>[]) =>
   bodies.filter((b) => 'answers' in b).map((b) => b['answers'] as Record<string, unknown>);
-
-async function openQuiz(page: Page, title: string) {
-  await page.goto('/home');
-  await currentPage(page)
-    .getByRole('listitem')
-    .filter({ hasText: title })
-    .getByRole('button', { name: 'Take Test' })
-    .click();
-  await expect(page).toHaveURL(/\/quiz$/);
-  return page.locator('app-quiz');
-}
-
-async function fillDetails(quiz: ReturnType<Page['locator']>, name: string, phone: string) {
-  await quiz.getByRole('textbox', { name: 'Name' }).fill(name);
-  await quiz.getByRole('textbox', { name: 'Phone' }).fill(phone);
-  await quiz.getByRole('textbox', { name: 'City' }).fill('Kochi');
-}
 
 const slide = (quiz: ReturnType<Page['locator']>, n: number) => quiz.locator('.slide').nth(n - 1);
 
@@ -55,7 +35,7 @@ test.describe('Quiz', () => {
     await expect(quiz).toContainText('Total Questions : 3');
 
     const phone = freshPhone();
-    await fillDetails(quiz, 'Anna Mathew', phone);
+    await fillQuizDetails(quiz, 'Anna Mathew', phone);
     await expect(slide(quiz, 1)).toContainText('1. In which town was Jesus born?');
     await expect(slide(quiz, 1)).toBeInViewport();
     await expect(slide(quiz, 2)).not.toBeInViewport();
@@ -121,7 +101,7 @@ test.describe('Quiz', () => {
       ['Error', 'User can participate only one time. You have already participated in the exam.'],
     ]) {
       const quiz = await openQuiz(page, 'Psalms and Proverbs');
-      await fillDetails(quiz, 'Joseph', phone);
+      await fillQuizDetails(quiz, 'Joseph', phone);
       // One question: Submit Answer at once, with neither Prev nor Next.
       await expect(quiz.getByRole('button', { name: 'Next' })).toHaveCount(0);
       await expect(quiz.getByRole('button', { name: 'Prev' })).toHaveCount(0);
@@ -133,7 +113,7 @@ test.describe('Quiz', () => {
   test('a double tap on Submit Answer sends the sheet once', async ({ page }) => {
     const bodies = recordApi(page);
     const quiz = await openQuiz(page, 'Psalms and Proverbs');
-    await fillDetails(quiz, 'Andrew', freshPhone());
+    await fillQuizDetails(quiz, 'Andrew', freshPhone());
     await quiz.getByRole('button', { name: 'Submit Answer' }).dblclick();
     await expectAlertOverHome(page, 'Success', 'Thank you for participate in the Quiz program.');
     await page.waitForTimeout(300);
@@ -144,7 +124,7 @@ test.describe('Quiz', () => {
   test('a choice chosen again is cleared and sent as the empty text', async ({ page }) => {
     const bodies = recordApi(page);
     const quiz = await openQuiz(page, 'Psalms and Proverbs');
-    await fillDetails(quiz, 'Mary', freshPhone());
+    await fillQuizDetails(quiz, 'Mary', freshPhone());
     const choice = slide(quiz, 1).locator('ion-radio', { hasText: 'Psalm 23' });
     await choice.click();
     await expect(choice).toHaveClass(/radio-checked/);
@@ -186,7 +166,7 @@ test.describe('Quiz', () => {
     });
     const quiz = await openQuiz(page, 'Psalms and Proverbs');
     const phone = freshPhone();
-    await fillDetails(quiz, 'Thomas', phone);
+    await fillQuizDetails(quiz, 'Thomas', phone);
     release();
     await expect(quiz).toContainText('Total Questions : 1');
     await expect(quiz.getByRole('textbox', { name: 'Name' })).toHaveValue('Thomas');
@@ -238,7 +218,7 @@ test.describe('Quiz', () => {
         'answers' in (route.request().postDataJSON() ?? {}) ? handle(route) : route.fallback(),
       );
       const quiz = await openQuiz(page, 'Psalms and Proverbs');
-      await fillDetails(quiz, 'Peter', freshPhone());
+      await fillQuizDetails(quiz, 'Peter', freshPhone());
       await quiz.getByRole('button', { name: 'Submit Answer' }).click();
       await expectAlertOverHome(
         page,

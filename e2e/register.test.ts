@@ -1,19 +1,7 @@
-import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, recordApi, recordMessageBoxes } from './support';
+import { API, fillRegistration, recordApi, recordMessageBoxes, storedIdentity } from './support';
 
 const userdetBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'userdet' in b);
-
-async function fill(page: Page, name: string, phone: string) {
-  const screen = page.locator('app-register');
-  await screen.getByRole('textbox', { name: 'Name' }).fill(name);
-  await screen.getByRole('textbox', { name: 'Phone' }).fill(phone);
-}
-
-const stored = (page: Page) =>
-  page.evaluate(() =>
-    ['userid', 'uname', 'uphone'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
-  );
 
 test.describe('Registration', () => {
   // page.route never sees what the service worker fetches itself.
@@ -25,7 +13,7 @@ test.describe('Registration', () => {
     const bodies = recordApi(page);
     const boxes = recordMessageBoxes(page);
     await page.goto('/register');
-    await fill(page, ' Ann Lee ', '0123456789');
+    await fillRegistration(page, ' Ann Lee ', '0123456789');
     const reply = page.waitForResponse((r) => 'userdet' in (r.request().postDataJSON() ?? {}));
     await page.locator('app-register').getByRole('button', { name: 'Register' }).click();
     const identity = (await (await reply).json()) as { userid: string };
@@ -41,14 +29,14 @@ test.describe('Registration', () => {
 
     await page.reload();
     await expect(page.locator('app-register ion-title')).toHaveText('Register');
-    expect(await stored(page)).toEqual([identity.userid, ' Ann Lee ', '0123456789']);
+    expect(await storedIdentity(page)).toEqual([identity.userid, ' Ann Lee ', '0123456789']);
     // A reply without an identity stores nothing, so the box shows the id read back.
     await page.route(API, (route) =>
       'userdet' in (route.request().postDataJSON() ?? {})
         ? route.fulfill({ json: {} })
         : route.continue(),
     );
-    await fill(page, 'Ann', '0123456789');
+    await fillRegistration(page, 'Ann', '0123456789');
     await page.locator('app-register').getByRole('button', { name: 'Register' }).click();
     await expect.poll(() => boxes).toEqual([identity.userid, identity.userid]);
   });
@@ -57,7 +45,7 @@ test.describe('Registration', () => {
     const bodies = recordApi(page);
     const boxes = recordMessageBoxes(page);
     await page.goto('/register');
-    await fill(page, 'Ben', '012-345-6789');
+    await fillRegistration(page, 'Ben', '012-345-6789');
     const button = page.locator('app-register').getByRole('button', { name: 'Register' });
     await button.click();
     await button.click();
@@ -65,7 +53,7 @@ test.describe('Registration', () => {
     expect(userdetBodies(bodies)).toHaveLength(2);
     expect(new Set(boxes).size).toBe(2);
     boxes.forEach((text) => expect(text).toMatch(/^\d+$/));
-    expect((await stored(page))[0]).toBe(boxes[1]);
+    expect((await storedIdentity(page))[0]).toBe(boxes[1]);
   });
 
   test('an invalid phone shows "Phone no is invalid", sends nothing, and follows edits', async ({
@@ -74,7 +62,7 @@ test.describe('Registration', () => {
     const bodies = recordApi(page);
     const boxes = recordMessageBoxes(page);
     await page.goto('/register');
-    await fill(page, 'Cy', '012 345 6789');
+    await fillRegistration(page, 'Cy', '012 345 6789');
     const screen = page.locator('app-register');
     const phone = screen.getByRole('textbox', { name: 'Phone' });
     await expect(screen.locator('.field-error div')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentPage, recordMessageBoxes } from './support';
+import { currentPage, fillContact, fillRegistration, recordMessageBoxes } from './support';
 
 const policyOf = (page: Page) =>
   page
@@ -86,21 +86,19 @@ test.describe('Stored data', () => {
   }) => {
     const boxes = recordMessageBoxes(page);
     await page.goto('/register');
-    const register = page.locator('app-register');
-    await register.getByRole('textbox', { name: 'Name' }).fill('Ann Lee');
-    await register.getByRole('textbox', { name: 'Phone' }).fill('0123456789');
-    await register.getByRole('button', { name: 'Register' }).click();
+    await fillRegistration(page, 'Ann Lee', '0123456789');
+    await page.locator('app-register').getByRole('button', { name: 'Register' }).click();
     await expect.poll(() => boxes.length).toBe(1);
 
     await page.goto('/contactus');
-    const contact = page.locator('app-contactus');
-    await contact.getByRole('textbox', { name: 'Name' }).fill('Ann Lee');
-    await contact.getByRole('textbox', { name: 'Email' }).fill('ann@example.org');
-    await contact.getByRole('textbox', { name: 'Phone' }).fill('0123456789');
-    await contact.locator('ion-select').click();
-    await page.locator('ion-popover').getByRole('radio', { name: 'Enquiry' }).click();
-    await contact.getByRole('textbox', { name: 'Description' }).fill('A private matter');
-    await contact.getByRole('button', { name: 'Contact Us' }).click();
+    await fillContact(page, {
+      Name: 'Ann Lee',
+      Email: 'ann@example.org',
+      Phone: '0123456789',
+      'Contact For': 'Enquiry',
+      Description: 'A private matter',
+    });
+    await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
     await expect(page.locator('ion-alert')).toContainText('Success');
 
     const stored = await page.evaluate(() => ({

@@ -1,5 +1,5 @@
 export function checkApiOrigin(value: string): string;
-export function preloadStartChunks(
+export function finishIndexHtml(
   www: string,
   options: { offlineMaps: boolean; apiOrigin?: string },
 ): void;

@@ -53,18 +53,14 @@ const main = () => {
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  preloadStartChunks('www', { offlineMaps: !key, apiOrigin: origin });
+  finishIndexHtml('www', { offlineMaps: !key, apiOrigin: origin });
 };
 
 /**
- * The start screen's code is a lazy chunk found only after main.js has run, and each of its
- * imports only after it has arrived. Announcing them all in index.html lets the browser fetch
- * them in one round instead of a chain.
- */
-/**
- * The static shell paints first; then the app and its start screen are fetched in one round.
- * The other screens' code is fetched (not run) once the page has loaded and gone idle, so a
- * first visit to them does not wait on the network.
+ * The loader file: the static shell paints first; then the app and its start screen are
+ * fetched in one round (the start screen's chunks would otherwise be found one import at a
+ * time). The other screens' code is fetched (not run) once the page has loaded and gone idle,
+ * so a first visit to them does not wait on the network.
  */
 function loaderScript(main, eager, startScreen, screens) {
   // The shell copies Home only; any other start path goes without it.
@@ -150,7 +146,11 @@ export function contentSecurityPolicy({ apiOrigin, maps }) {
     .join('; ');
 }
 
-export function preloadStartChunks(www, { offlineMaps, apiOrigin = '' }) {
+/**
+ * Turns the built index.html into the one that ships: the loader file in place of Angular's
+ * script tags, the Content-Security-Policy, and the service worker's manifest to match.
+ */
+export function finishIndexHtml(www, { offlineMaps, apiOrigin = '' }) {
   const statsFile = `${www}/stats.json`;
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
   // Build records, not part of the app.

@@ -1,4 +1,4 @@
-import { ChurchRecord, ServiceId } from '../../services/api.models';
+import { ChurchRecord, ServiceId, isRecord } from '../../services/api.models';
 
 /** One row of the church list, built from one church of the reply, fields in this order. */
 export interface ChurchListItem {
@@ -29,7 +29,7 @@ export function distanceText(distance: unknown): string {
 
 export function churchListItem(entry: ChurchRecord, index: number): ChurchListItem {
   // An entry that is not a record still gets its row, so rows and markers stay paired.
-  const record = (typeof entry === 'object' && entry !== null ? entry : {}) as ChurchRecord;
+  const record = (isRecord(entry) ? entry : {}) as ChurchRecord;
   return {
     index,
     id: record.id,

@@ -65,3 +65,18 @@ export type FailureHandler = (error: unknown) => void;
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * A reply field as text to show. Texts and numbers show as they came; anything else
+ * (null, an object, an array) shows as empty text rather than "[object Object]", or a throw
+ * from a `toString` that is not a function, which would blank the rest of a list.
+ */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') {
+    return value;
+  }
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return '';
+}

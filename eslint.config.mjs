@@ -2,6 +2,38 @@
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
+import { importBoundaries } from './scripts/import-boundaries.mjs';
+
+// The layering, as import boundaries. Each zone covers everything below its folders, so files
+// and folders added later fall under it too.
+const layers = [
+  {
+    from: ['src/app/home', 'src/app/pages'],
+    packages: ['@capacitor/', '@capacitor-community/', '@capgo/', 'jeep-sqlite'],
+    folders: ['src/maps-loader', 'src/maps-offline'],
+    because: 'screens reach native facilities and the map service through src/app/native',
+  },
+  {
+    from: ['src/app/native'],
+    folders: ['src/app/home', 'src/app/pages', 'src/app/services'],
+    because: 'adapters know nothing of the screens and services that use them',
+  },
+  {
+    from: ['src/app/services'],
+    folders: ['src/app/home', 'src/app/pages'],
+    because: 'services know nothing of the screens that use them',
+  },
+  {
+    from: ['src'],
+    folders: ['server'],
+    because: 'the app and the reference service share only the protocol',
+  },
+  {
+    from: ['server'],
+    folders: ['src'],
+    because: 'the app and the reference service share only the protocol',
+  },
+];
 
 export default tseslint.config(
   {
@@ -83,6 +115,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    plugins: { layers: { rules: { 'import-boundaries': importBoundaries } } },
+    rules: { 'layers/import-boundaries': ['error', layers] },
   },
   {
     files: [

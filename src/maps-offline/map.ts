@@ -1,4 +1,3 @@
-import { Evented } from './evented';
 import { OfflineLatLng, toLatLng } from './lat-lng';
 import { Point, project, unproject } from './mercator';
 import { installStyles } from './styles';
@@ -6,7 +5,7 @@ import { installStyles } from './styles';
 /** Something drawn on the map at a position: a marker or an info window. */
 export interface Overlay {
   readonly element: HTMLElement;
-  /** Moves the element to its position; called when it is added and when the zoom changes. */
+  /** Moves the element to its position; called when it is added. */
   place(): void;
 }
 
@@ -24,35 +23,27 @@ const KEY_STEPS: Record<string, Point> = {
 
 /**
  * A map view drawn with plain DOM: a neutral background that moves with panning, and a pane
- * centred in the view that holds the overlays at their Web Mercator offsets. Panning only
- * shifts the pane, so overlays are laid out again only when the zoom changes.
+ * centred in the view that holds the overlays at their Web Mercator offsets. The app builds a
+ * new view for every new position, so centre and zoom change only by panning, which merely
+ * shifts the pane.
  */
-export class OfflineMap extends Evented {
+export class OfflineMap {
   private readonly root: HTMLElement;
   private readonly pane: HTMLElement;
   private readonly markerPane: HTMLElement;
   private readonly floatPane: HTMLElement;
   private readonly badge: HTMLElement;
-  private readonly overlays = new Set<Overlay>();
   private center: OfflineLatLng;
-  private zoom: number;
-  // World pixel at which the pane's own (0, 0) lies; fixed until the zoom changes.
-  private origin: Point;
-  private mapTypeId: string;
-  private pannable: boolean;
+  private readonly zoom: number;
+  // World pixel at which the pane's own (0, 0) lies.
+  private readonly origin: Point;
 
-  constructor(
-    private readonly div: HTMLElement,
-    opts: google.maps.MapOptions | null = {},
-  ) {
-    super();
+  constructor(div: HTMLElement, opts: google.maps.MapOptions | null = {}) {
     const doc = div.ownerDocument;
     installStyles(doc);
     this.center = toLatLng(opts?.center) ?? new OfflineLatLng(0, 0);
     this.zoom = opts?.zoom ?? 12;
-    this.mapTypeId = opts?.mapTypeId ?? 'roadmap';
-    this.pannable = opts?.gestureHandling !== 'none' && opts?.draggable !== false;
-    this.origin = project(this.center.toJSON(), this.zoom);
+    this.origin = project(this.center, this.zoom);
 
     this.root = doc.createElement('div');
     this.root.className = 'offline-map';
@@ -76,56 +67,9 @@ export class OfflineMap extends Evented {
     this.draw();
   }
 
-  getDiv(): HTMLElement {
-    return this.div;
-  }
-
-  getCenter(): OfflineLatLng {
-    return this.center;
-  }
-
-  setCenter(center: google.maps.LatLng | google.maps.LatLngLiteral): void {
-    this.center = toLatLng(center) ?? this.center;
-    this.draw();
-    this.trigger('center_changed');
-  }
-
-  panTo(center: google.maps.LatLng | google.maps.LatLngLiteral): void {
-    this.setCenter(center);
-  }
-
-  getZoom(): number {
-    return this.zoom;
-  }
-
-  setZoom(zoom: number): void {
-    this.zoom = zoom;
-    this.origin = project(this.center.toJSON(), zoom);
-    for (const overlay of this.overlays) overlay.place();
-    this.draw();
-    this.trigger('zoom_changed');
-  }
-
-  getMapTypeId(): string {
-    return this.mapTypeId;
-  }
-
-  setMapTypeId(mapTypeId: string): void {
-    this.mapTypeId = mapTypeId;
-  }
-
-  setOptions(opts: google.maps.MapOptions | null): void {
-    if (opts?.gestureHandling !== undefined || opts?.draggable !== undefined) {
-      this.pannable = opts.gestureHandling !== 'none' && opts.draggable !== false;
-    }
-    if (opts?.mapTypeId) this.mapTypeId = opts.mapTypeId;
-    if (opts?.zoom !== undefined && opts.zoom !== null) this.setZoom(opts.zoom);
-    if (opts?.center) this.setCenter(opts.center);
-  }
-
   /** The pixel offset of a position from the pane's origin. */
   offsetOf(position: OfflineLatLng): Point {
-    const p = project(position.toJSON(), this.zoom);
+    const p = project(position, this.zoom);
     return { x: p.x - this.origin.x, y: p.y - this.origin.y };
   }
 
@@ -139,18 +83,16 @@ export class OfflineMap extends Evented {
   }
 
   addOverlay(overlay: Overlay, layer: 'marker' | 'float'): void {
-    this.overlays.add(overlay);
     (layer === 'marker' ? this.markerPane : this.floatPane).append(overlay.element);
     overlay.place();
   }
 
   removeOverlay(overlay: Overlay): void {
-    this.overlays.delete(overlay);
     overlay.element.remove();
   }
 
   private draw(): void {
-    const c = project(this.center.toJSON(), this.zoom);
+    const c = project(this.center, this.zoom);
     this.pane.style.transform = `translate(${this.origin.x - c.x}px, ${this.origin.y - c.y}px)`;
     this.root.style.backgroundPosition = `calc(50% - ${c.x % GRID}px) calc(50% - ${c.y % GRID}px)`;
     const lat = this.center.lat().toFixed(4);
@@ -161,18 +103,17 @@ export class OfflineMap extends Evented {
   }
 
   private panBy({ x, y }: Point): void {
-    const c = project(this.center.toJSON(), this.zoom);
+    const c = project(this.center, this.zoom);
     const { lat, lng } = unproject({ x: c.x + x, y: c.y + y }, this.zoom);
     this.center = new OfflineLatLng(lat, lng);
     this.draw();
-    this.trigger('center_changed');
   }
 
   private listenForPanning(): void {
     let start: { x: number; y: number; id: number } | null = null;
     let last: Point | null = null;
     this.root.addEventListener('pointerdown', (event) => {
-      if (!this.pannable || event.button !== 0) return;
+      if (event.button !== 0) return;
       start = { x: event.clientX, y: event.clientY, id: event.pointerId };
       last = null;
     });
@@ -185,24 +126,21 @@ export class OfflineMap extends Evented {
         this.root.setPointerCapture(event.pointerId);
         this.root.classList.add('panning');
         last = { x: start.x, y: start.y };
-        this.trigger('dragstart');
       }
       this.panBy({ x: last.x - event.clientX, y: last.y - event.clientY });
       last = { x: event.clientX, y: event.clientY };
     });
     const end = (event: PointerEvent) => {
       if (!start || event.pointerId !== start.id) return;
-      const wasPanning = last !== null;
       start = null;
       last = null;
       this.root.classList.remove('panning');
-      if (wasPanning) this.trigger('dragend');
     };
     this.root.addEventListener('pointerup', end);
     this.root.addEventListener('pointercancel', end);
     this.root.addEventListener('keydown', (event) => {
       const step = KEY_STEPS[event.key];
-      if (!step || event.target !== this.root || !this.pannable) return;
+      if (!step || event.target !== this.root) return;
       event.preventDefault();
       this.panBy(step);
     });

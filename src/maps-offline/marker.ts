@@ -11,7 +11,6 @@ export interface Anchor {
   readonly element: HTMLElement;
   getMap(): OfflineMap | null;
   getPosition(): OfflineLatLng | null;
-  onMove(listener: () => void): () => void;
 }
 
 /**
@@ -23,29 +22,24 @@ export class OfflineMarker extends Evented implements Overlay, Anchor {
   readonly element: HTMLButtonElement;
   private map: OfflineMap | null = null;
   private position: OfflineLatLng | null;
-  private draggable: boolean;
-  private icon: string | null;
-  private title: string | null;
-  private zIndex: number | null;
-  private animation: number | null;
-  private readonly moveListeners = new Set<() => void>();
+  private readonly draggable: boolean;
+  private readonly dropIn: boolean;
   // Set by a drag, so the click that ends it is not taken for a tap.
   private dragged = false;
 
   constructor(opts: google.maps.MarkerOptions | null = {}) {
     super();
-    const doc =
-      (opts?.map as unknown as OfflineMap | undefined)?.getDiv().ownerDocument ?? document;
-    this.element = doc.createElement('button');
+    this.element = document.createElement('button');
     this.element.type = 'button';
     this.element.className = 'offline-marker';
     this.position = toLatLng(opts?.position);
     this.draggable = opts?.draggable ?? false;
-    this.icon = typeof opts?.icon === 'string' ? opts.icon : null;
-    this.title = opts?.title ?? null;
-    this.zIndex = opts?.zIndex ?? null;
-    this.animation = opts?.animation ?? null;
-    this.drawLook();
+    this.dropIn = opts?.animation === Animation.DROP;
+    this.drawLook(typeof opts?.icon === 'string' ? opts.icon : null, opts?.title ?? null);
+    this.element.classList.toggle('draggable', this.draggable);
+    if (opts?.zIndex !== undefined && opts.zIndex !== null) {
+      this.element.style.zIndex = String(opts.zIndex);
+    }
     this.listenForInput();
     if (opts?.map) this.setMap(opts.map as unknown as OfflineMap);
   }
@@ -60,7 +54,7 @@ export class OfflineMarker extends Evented implements Overlay, Anchor {
     this.map = map;
     if (map) {
       // The drop plays when the marker arrives on a map, as the service does.
-      this.element.classList.toggle('drop', this.animation === Animation.DROP);
+      this.element.classList.toggle('drop', this.dropIn);
       map.addOverlay(this, 'marker');
     }
   }
@@ -69,67 +63,10 @@ export class OfflineMarker extends Evented implements Overlay, Anchor {
     return this.position;
   }
 
-  setPosition(position: google.maps.LatLng | google.maps.LatLngLiteral | null): void {
-    this.position = toLatLng(position);
-    this.place();
-    this.trigger('position_changed');
-  }
-
-  getDraggable(): boolean {
-    return this.draggable;
-  }
-
-  setDraggable(draggable: boolean | null): void {
-    this.draggable = !!draggable;
-    this.element.classList.toggle('draggable', this.draggable);
-  }
-
-  getIcon(): string | null {
-    return this.icon;
-  }
-
-  setIcon(icon: string | null): void {
-    this.icon = icon;
-    this.drawLook();
-  }
-
-  getTitle(): string | null {
-    return this.title;
-  }
-
-  setTitle(title: string | null): void {
-    this.title = title;
-    this.drawLook();
-  }
-
-  getZIndex(): number | null {
-    return this.zIndex;
-  }
-
-  setZIndex(zIndex: number | null): void {
-    this.zIndex = zIndex;
-    this.element.style.zIndex = zIndex === null ? '' : String(zIndex);
-  }
-
-  getAnimation(): number | null {
-    return this.animation;
-  }
-
-  setAnimation(animation: number | null): void {
-    this.animation = animation;
-    this.element.classList.toggle('drop', animation === Animation.DROP);
-  }
-
   place(): void {
     const { map, position } = this;
     this.element.hidden = !map || !position;
     if (map && position) this.moveTo(map.offsetOf(position));
-    for (const listener of this.moveListeners) listener();
-  }
-
-  onMove(listener: () => void): () => void {
-    this.moveListeners.add(listener);
-    return () => this.moveListeners.delete(listener);
   }
 
   private moveTo({ x, y }: Point): void {
@@ -137,16 +74,13 @@ export class OfflineMarker extends Evented implements Overlay, Anchor {
     this.element.style.top = `${y}px`;
   }
 
-  private drawLook(): void {
+  private drawLook(icon: string | null, title: string | null): void {
     const doc = this.element.ownerDocument;
-    this.element.setAttribute('aria-label', this.title ?? 'Map marker');
-    if (this.title) this.element.title = this.title;
-    else this.element.removeAttribute('title');
-    this.element.classList.toggle('draggable', this.draggable);
-    this.element.style.zIndex = this.zIndex === null ? '' : String(this.zIndex);
-    if (this.icon) {
+    this.element.setAttribute('aria-label', title ?? 'Map marker');
+    if (title) this.element.title = title;
+    if (icon) {
       const img = doc.createElement('img');
-      img.src = this.icon;
+      img.src = icon;
       img.alt = '';
       img.draggable = false;
       this.element.replaceChildren(img);
@@ -184,10 +118,8 @@ export class OfflineMarker extends Evented implements Overlay, Anchor {
         if (Math.hypot(dx, dy) < DRAG_THRESHOLD) return;
         dragging = true;
         el.classList.add('dragging');
-        this.trigger('dragstart', this.mouseEvent(event));
       }
       this.moveTo({ x: start.left + dx, y: start.top + dy });
-      this.trigger('drag', this.mouseEvent(event));
     });
     const end = (event: PointerEvent) => {
       if (!start || event.pointerId !== start.id) return;
@@ -202,7 +134,6 @@ export class OfflineMarker extends Evented implements Overlay, Anchor {
         y: from.top + event.clientY - from.y,
       });
       this.place();
-      this.trigger('position_changed');
       this.trigger('dragend', this.mouseEvent(event));
     };
     el.addEventListener('pointerup', end);

@@ -15,8 +15,10 @@ export interface LatLngValue {
 
 const worldSize = (zoom: number) => TILE_SIZE * 2 ** zoom;
 
-export function project({ lat, lng }: LatLngValue, zoom: number): Point {
+export function project(position: { lat(): number; lng(): number }, zoom: number): Point {
   const size = worldSize(zoom);
+  const lat = position.lat();
+  const lng = position.lng();
   const sin = Math.min(Math.max(Math.sin((lat * Math.PI) / 180), -MAX_SIN), MAX_SIN);
   return {
     x: ((lng + 180) / 360) * size,

@@ -1,6 +1,5 @@
-import { Animation, GeocoderStatus, MapTypeId, PlacesServiceStatus } from './constants';
+import { Animation, MapTypeId } from './constants';
 import { OfflineInfoWindow } from './info-window';
-import { OfflineLatLng } from './lat-lng';
 import { OfflineMap } from './map';
 import { OfflineMarker } from './marker';
 import { OfflineAutocompleteService, OfflineGeocoder } from './services';
@@ -11,16 +10,13 @@ import { OfflineAutocompleteService, OfflineGeocoder } from './services';
  */
 export function installOfflineMaps(): void {
   const maps = {
-    offline: true,
     Map: OfflineMap,
     Marker: OfflineMarker,
     InfoWindow: OfflineInfoWindow,
-    LatLng: OfflineLatLng,
     Geocoder: OfflineGeocoder,
     Animation,
     MapTypeId,
-    GeocoderStatus,
-    places: { AutocompleteService: OfflineAutocompleteService, PlacesServiceStatus },
+    places: { AutocompleteService: OfflineAutocompleteService },
   };
   const w = window as unknown as { google?: { maps?: unknown } };
   w.google = w.google ?? {};

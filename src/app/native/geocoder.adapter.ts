@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
 import { MAPS } from './maps.token';
+import { NativePlatform } from './native-platform';
 import { DevicePosition } from './position.adapter';
 
 const MAX_RESULTS = 5;
@@ -13,10 +13,11 @@ const MAX_RESULTS = 5;
 @Injectable({ providedIn: 'root' })
 export class GeocoderAdapter {
   private readonly maps = inject(MAPS);
+  private readonly platform = inject(NativePlatform);
 
   /** The places the text names, best first; rejects when the geocoder fails. */
   async forwardGeocode(text: string): Promise<DevicePosition[]> {
-    if (Capacitor.isNativePlatform()) {
+    if (this.platform.isNative()) {
       const { addresses } = await NativeGeocoder.forwardGeocode({
         addressString: text,
         useLocale: true,

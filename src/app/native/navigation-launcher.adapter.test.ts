@@ -1,4 +1,6 @@
-import { directionsUrl } from './navigation-launcher.adapter';
+import { TestBed } from '@angular/core/testing';
+import { NavigationLauncherAdapter, directionsUrl } from './navigation-launcher.adapter';
+import { platformIs } from './native-platform.fake';
 
 describe('directions link', () => {
   it('carries the start as origin and the church as destination, as given', () => {
@@ -15,5 +17,30 @@ describe('directions link', () => {
     expect([...url.searchParams.keys()]).toEqual(['api', 'origin', 'destination']);
     expect(url.searchParams.get('destination')).toBe('3&travelmode=x,4#y');
     expect(url.hash).toBe('');
+  });
+});
+
+describe('NavigationLauncherAdapter', () => {
+  const url = directionsUrl({ lat: 1, lng: 2 }, { lat: 3, lng: 4 });
+  let opened: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    // jsdom cannot open windows; what matters is how the link was handed over.
+    opened = vi.spyOn(window, 'open').mockReturnValue(null);
+  });
+  afterEach(() => opened.mockRestore());
+
+  it.each([
+    // Only the launcher plugin's web side exists here: it opens the link itself.
+    ['in the shell hands the link to the launcher plugin', 'native' as const, [url, '_blank']],
+    [
+      'in a browser opens it in a new window with no handle back',
+      'web' as const,
+      [url, '_blank', 'noopener'],
+    ],
+  ])('%s', async (_, where, call) => {
+    TestBed.configureTestingModule({ providers: [platformIs(where)] });
+    await TestBed.inject(NavigationLauncherAdapter).open({ lat: 3, lng: 4 }, { lat: 1, lng: 2 });
+    expect(opened.mock.calls).toEqual([call]);
   });
 });

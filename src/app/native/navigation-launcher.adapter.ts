@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
+import { NativePlatform } from './native-platform';
 
 /** A latitude-longitude pair as the app holds it: numbers, or texts as the service sent them. */
 export interface RoutePoint {
@@ -22,9 +22,11 @@ export function directionsUrl(start: RoutePoint, destination: RoutePoint): strin
 /** Hands a route to the phone's navigation app; on the web it opens in a new window. */
 @Injectable({ providedIn: 'root' })
 export class NavigationLauncherAdapter {
+  private readonly platform = inject(NativePlatform);
+
   async open(destination: RoutePoint, start: RoutePoint): Promise<void> {
     const url = directionsUrl(start, destination);
-    if (Capacitor.isNativePlatform()) {
+    if (this.platform.isNative()) {
       await AppLauncher.openUrl({ url });
       return;
     }

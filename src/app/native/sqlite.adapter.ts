@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { Capacitor } from '@capacitor/core';
+import { NativePlatform } from './native-platform';
 
 /** A query's result record: one object per row, its columns by name. */
 export interface SqlResult {
@@ -26,13 +26,14 @@ export interface SqliteDatabase {
  */
 @Injectable({ providedIn: 'root' })
 export class SqliteAdapter {
+  private readonly platform = inject(NativePlatform);
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private webStore?: Promise<void>;
 
   /** Opens the database by name in the default location, creating it if needed. */
   async open(name: string): Promise<SqliteDatabase> {
     try {
-      const web = Capacitor.getPlatform() === 'web';
+      const web = !this.platform.isNative();
       if (web) {
         await (this.webStore ??= this.startWebStore());
       }

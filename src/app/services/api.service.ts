@@ -31,7 +31,8 @@ export class ApiService {
     headers: new HttpHeaders({
       'Content-type': 'application/json',
       'ngrok-skip-browser-warning': 'yes',
-      // Browsers drop this header from script; native HTTP sends it.
+      // The web view sends its own User-Agent instead (Chromium drops this one from script);
+      // Capacitor's native HTTP, which would send it, is not turned on.
       'User-Agent': 'Chrome/107.0.5304.122',
     }),
   };

@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { ESLint } from 'eslint';
+
+// Planted files, linted with the project's own configuration as `npm run lint` runs it.
+const eslint = new ESLint();
+
+async function boundaryErrors(filePath: string, code: string) {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages
+    .filter((m) => m.ruleId === 'layers/import-boundaries')
+    .map((m) => ({ severity: m.severity, message: m.message }));
+}
+
+describe('import boundaries', () => {
+  const violations: [string, string, string][] = [
+    ['a screen', 'src/app/pages/quiz/planted.ts', "import { Dialog } from '@capacitor/dialog';"],
+    ['Home', 'src/app/home/planted.ts', "void import('@capgo/nativegeocoder');"],
+    ['a screen', 'src/app/pages/bible/planted.ts', "import 'jeep-sqlite/loader';"],
+    ['a screen', 'src/app/pages/churches/planted.ts', "import '../../../maps-loader';"],
+    ['a screen', 'src/app/pages/churches/planted.ts', "import '../../../maps-offline/map';"],
+    ['a new screen', 'src/app/pages/later/planted.ts', "import '@capacitor-community/sqlite';"],
+    ['an adapter', 'src/app/native/planted.ts', "import '../services/api.service';"],
+    ['an adapter', 'src/app/native/planted.ts', "export * from '../pages/quiz/quiz.page';"],
+    ['an adapter', 'src/app/native/planted.ts', "import '../home/home.page.js';"],
+    ['a service', 'src/app/services/planted.ts', "import '../home/home.page';"],
+    ['a service', 'src/app/services/planted.ts', "import('../pages/register/register.page');"],
+    ['a new app folder', 'src/start/planted.ts', "import '../../server/src/service';"],
+    ['the reference service', 'server/src/planted.ts', "import '../../src/build-settings';"],
+    ['its tests', 'server/test/planted.ts', "import '../../src/app/field-rules';"],
+  ];
+
+  for (const [who, file, code] of violations) {
+    test(`${who} may not run \`${code}\``, async () => {
+      const errors = await boundaryErrors(file, code);
+      assert.equal(errors.length, 1, JSON.stringify(errors));
+      assert.equal(errors[0].severity, 2);
+    });
+  }
+
+  const allowed: [string, string][] = [
+    [
+      'src/app/native/planted.ts',
+      "import '@capacitor/dialog'; import '../../maps-loader'; import './maps.token';",
+    ],
+    [
+      'src/app/pages/quiz/planted.ts',
+      "import '../../services/api.service'; import '../../native/maps.token'; import './answer-sheet';",
+    ],
+    [
+      'src/app/services/planted.ts',
+      "import '../native/preferences.adapter'; import '@angular/core';",
+    ],
+    ['server/test/planted.ts', "import '../src/service.js';"],
+  ];
+
+  test('the imports each layer is meant to make pass', async () => {
+    for (const [file, code] of allowed) {
+      assert.deepEqual(await boundaryErrors(file, code), [], `${file}: ${code}`);
+    }
+  });
+});

@@ -260,6 +260,14 @@ const BAD: BadCase[] = [
     cause: /: cannot create its folder .*data \(a file is in the way\)$/,
   },
   {
+    name: 'a folder inside a read-only folder',
+    make: (base) => {
+      fs.mkdirSync(path.join(base, 'locked'), { mode: 0o555 });
+      return path.join(base, 'locked', 'data', 'service.db');
+    },
+    cause: /: cannot create its folder .*locked\/data \(permission denied\)$/,
+  },
+  {
     name: 'a read-only file',
     make: (base) => {
       const file = goodDatabase(path.join(base, 'service.db'));
@@ -274,6 +282,14 @@ const BAD: BadCase[] = [
       const file = goodDatabase(path.join(base, 'data', 'service.db'));
       fs.chmodSync(path.dirname(file), 0o555);
       return file;
+    },
+    cause: /: its folder .*data is read-only$/,
+  },
+  {
+    name: 'a new file in a read-only folder',
+    make: (base) => {
+      fs.mkdirSync(path.join(base, 'data'), { mode: 0o555 });
+      return path.join(base, 'data', 'service.db');
     },
     cause: /: its folder .*data is read-only$/,
   },

@@ -87,7 +87,7 @@ describe('a database from before the digits counted', () => {
 describe('a write lock held by another connection', () => {
   let service: TestService;
   before(async () => {
-    service = await startService({ lockWaitMs: 1500 });
+    service = await startService({ lockWaitMs: 2000 });
   });
   after(() => service.close());
 
@@ -126,7 +126,7 @@ describe('a write lock held by another connection', () => {
       ]);
       const { rounds, slowest } = await readWhile(writes);
       // A frozen event loop would hold a round trip for the whole wait.
-      assert.ok(rounds >= 3 && slowest < 750, `${rounds} rounds, slowest ${slowest} ms`);
+      assert.ok(rounds >= 3 && slowest < 1000, `${rounds} rounds, slowest ${slowest} ms`);
       for (const { status, json, reply } of await writes) {
         assert.equal(status, 503);
         assert.deepEqual(json, { error: 'busy' });

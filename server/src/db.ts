@@ -1,8 +1,15 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export type Db = Database.Database;
+
+/** Bumped with each change to the tables below, which then gets a step in `migrate`. */
+export const SCHEMA_VERSION = 1;
+
+/** How long a request waits for another connection to let go of the write lock. */
+export const LOCK_WAIT_MS = 5000;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS quizzes (
@@ -32,10 +39,13 @@ CREATE TABLE IF NOT EXISTS answer_sheets (
   phone TEXT NOT NULL,
   city TEXT NOT NULL,
   total_questions INTEGER NOT NULL,
-  submitted_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
+  submitted_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now')),
+  -- participantOf(phone). NULL only on a repeat sheet kept from before the digits counted.
+  participant TEXT
 );
 -- One sheet per participant per quiz; the insert relies on this, not on a prior read.
-CREATE UNIQUE INDEX IF NOT EXISTS one_sheet_per_participant ON answer_sheets (quiz_id, phone);
+CREATE UNIQUE INDEX IF NOT EXISTS one_sheet_per_participant
+  ON answer_sheets (quiz_id, participant);
 
 CREATE TABLE IF NOT EXISTS answers (
   sheet_id INTEGER NOT NULL REFERENCES answer_sheets(id),
@@ -261,16 +271,230 @@ function seed(db: Db): void {
   })();
 }
 
-/** Opens (creating when needed) the service database, with its schema and seed rows. */
-export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+/**
+ * Who a sheet belongs to: the phone's digits, however they are separated. A phone without
+ * digits stands for itself; it cannot collide with a digit string.
+ */
+export function participantOf(phone: string): string {
+  const digits = phone.replace(/[^0-9]/g, '');
+  return digits === '' ? phone : digits;
+}
+
+// Each step takes a database of the version before it; all run in one transaction.
+function migrate(db: Db, from: number): void {
+  if (from < 1 && hasTable(db, 'answer_sheets')) {
+    db.exec('ALTER TABLE answer_sheets ADD COLUMN participant TEXT');
+    // Repeat sheets from before keep their rows; only the first claims the participant.
+    const rows = db
+      .prepare<[], { id: number; quiz_id: number; phone: string }>(
+        'SELECT id, quiz_id, phone FROM answer_sheets ORDER BY id',
+      )
+      .all();
+    const claim = db.prepare<[string, number]>(
+      'UPDATE answer_sheets SET participant = ? WHERE id = ?',
+    );
+    const claimed = new Set<string>();
+    for (const row of rows) {
+      const participant = participantOf(row.phone);
+      const key = JSON.stringify([row.quiz_id, participant]);
+      if (claimed.has(key)) continue;
+      claimed.add(key);
+      claim.run(participant, row.id);
+    }
+    db.exec('DROP INDEX IF EXISTS one_sheet_per_participant');
+  }
+}
+
+// Columns that a migration adds, so an older database is not refused for lacking them.
+const ADDED_IN: Record<number, Record<string, string[]>> = {
+  1: { answer_sheets: ['participant'] },
+};
+
+function hasTable(db: Db, table: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").get(table) !==
+    undefined
+  );
+}
+
+function columnsOf(db: Db, table: string): string[] {
+  return db
+    .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+    .all(table)
+    .map((c) => c.name);
+}
+
+let expected: Map<string, string[]> | undefined;
+
+// The tables and columns of the current schema, read from a scratch copy of it.
+function expectedColumns(): Map<string, string[]> {
+  if (!expected) {
+    const scratch = new Database(':memory:');
+    scratch.exec(SCHEMA);
+    const tables = scratch
+      .prepare<[], string>(
+        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
+      .pluck()
+      .all();
+    expected = new Map(tables.map((t) => [t, columnsOf(scratch, t)]));
+    scratch.close();
+  }
+  return expected;
+}
+
+/** Why the file cannot serve as the service database, in words. */
+class Unusable extends Error {}
+
+/** The service database cannot be used; the message is one line naming the file and why. */
+export class DatabaseOpenError extends Error {}
+
+// Reads only: whatever is wrong is found before anything is written.
+function checkBeforeWriting(db: Db): number {
+  const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
+  const found = problems
+    .flatMap((p) => p.quick_check.split('\n'))
+    .filter((line) => line !== 'ok' && !line.startsWith('***'));
+  if (found.length > 0) {
+    const more = found.length > 1 ? ` and ${found.length - 1} more problems` : '';
+    throw new Unusable(`it is damaged (quick_check: ${found[0]}${more})`);
+  }
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Unusable(
+      `it was written by a newer version of the service (schema ${version}; this one knows up to ${SCHEMA_VERSION})`,
+    );
+  }
+  for (const [table, columns] of expectedColumns()) {
+    if (!hasTable(db, table)) continue;
+    const present = new Set(columnsOf(db, table));
+    const added = Object.entries(ADDED_IN)
+      .filter(([v]) => Number(v) > version)
+      .flatMap(([, tables]) => tables[table] ?? []);
+    const missing = columns.find((c) => !present.has(c) && !added.includes(c));
+    if (missing) {
+      throw new Unusable(
+        `it has an older schema the service cannot use (table ${table} has no column ${missing})`,
+      );
+    }
+  }
+  return version;
+}
+
+function canWrite(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function inWords(err: unknown, file: string): string {
+  if (err instanceof Unusable) return err.message;
+  const folder = path.dirname(file);
+  const code = err instanceof Database.SqliteError ? err.code : '';
+  const message = err instanceof Error ? err.message : String(err);
+  if (code === 'SQLITE_NOTADB') return 'it is not an SQLite database';
+  if (code.startsWith('SQLITE_CORRUPT')) return `it is damaged (${message})`;
+  if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN')) {
+    if (fs.existsSync(file) && !canWrite(file)) return 'the file is read-only';
+    if (!canWrite(folder)) return `its folder ${folder} is read-only`;
+  }
+  if (code.startsWith('SQLITE_BUSY')) return 'another program holds it locked';
+  if (code === 'SQLITE_FULL') return 'the disk is full';
+  return message;
+}
+
+function prepareFolder(file: string): void {
+  const folder = path.dirname(file);
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    const why =
+      code === 'EACCES' || code === 'EPERM'
+        ? 'permission denied'
+        : code === 'ENOTDIR' || code === 'EEXIST'
+          ? 'a file is in the way'
+          : code === 'EROFS'
+            ? 'the file system is read-only'
+            : (err as Error).message;
+    throw new Unusable(`cannot create its folder ${folder} (${why})`);
+  }
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (stat?.isDirectory()) throw new Unusable('it is a folder, not a file');
+  if (stat && !stat.isFile()) throw new Unusable('it is not a regular file');
+  if (stat && !canWrite(file)) throw new Unusable('the file is read-only');
+}
+
+function open(dbPath: string): Db {
+  if (dbPath !== ':memory:') prepareFolder(dbPath);
   const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  // An acknowledged write must survive a power cut too: each commit syncs the WAL.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  seed(db);
-  return db;
+  try {
+    // At start a short wait blocks nothing: the service is not listening yet.
+    db.pragma('busy_timeout = 5000');
+    const version = checkBeforeWriting(db);
+    db.pragma('journal_mode = WAL');
+    // An acknowledged write must survive a power cut too: each commit syncs the WAL.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.transaction(() => {
+      migrate(db, version);
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      seed(db);
+    }).immediate();
+    // From here a held lock never blocks the event loop: `whenUnlocked` waits instead.
+    db.pragma('busy_timeout = 0');
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+/**
+ * Opens (creating when needed) the service database, checks it, brings its schema up to date
+ * and seeds it. Anything in the way is a `DatabaseOpenError`, and the file is left as it was.
+ */
+export function openDatabase(dbPath: string): Db {
+  try {
+    return open(dbPath);
+  } catch (err) {
+    throw new DatabaseOpenError(
+      `Cannot open the service database ${dbPath}: ${inWords(err, dbPath)}`,
+    );
+  }
+}
+
+/** Another connection held the write lock for longer than a request may wait. */
+export class DatabaseBusy extends Error {
+  readonly retryAfterSeconds = 1;
+  constructor() {
+    super('busy');
+  }
+}
+
+function isBusy(err: unknown): boolean {
+  return err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Runs `work` (synchronous database calls that store nothing when they fail), and while
+ * another connection holds the lock, runs it again after a pause on the event loop, for at
+ * most `waitMs`. Then it gives up with `DatabaseBusy`.
+ */
+export async function whenUnlocked<T>(work: () => T, waitMs: number): Promise<T> {
+  const deadline = performance.now() + waitMs;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      return work();
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+    }
+    const left = deadline - performance.now();
+    if (left <= 0) throw new DatabaseBusy();
+    await sleep(Math.min(pause, left));
+  }
 }

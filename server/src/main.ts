@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DatabaseOpenError } from './db.js';
 import { createService } from './service.js';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -18,7 +19,20 @@ const host = process.env.HOST || '127.0.0.1';
 const dbPath = path.resolve(process.env.SERVICE_DB || path.join(repoRoot, '.data', 'service.db'));
 const wwwDir = path.resolve(process.env.WWW_DIR || path.join(repoRoot, 'www'));
 
-const server = createService({ dbPath, wwwDir });
+function start(): ReturnType<typeof createService> {
+  try {
+    return createService({ dbPath, wwwDir });
+  } catch (err) {
+    // A database that cannot be used is the operator's to fix: say which file and why.
+    if (err instanceof DatabaseOpenError) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+}
+
+const server = start();
 
 server.on('error', (err) => {
   console.error(`Cannot start the service: ${err.message}`);

@@ -1,10 +1,15 @@
-import type { Db } from './db.js';
+import { LOCK_WAIT_MS, participantOf, whenUnlocked, type Db } from './db.js';
 
 /** A request the service refuses; its message goes back to the caller as `{"error": ...}`. */
 export class BadRequest extends Error {}
 
 type JsonObject = Record<string, unknown>;
 type Operation = (body: JsonObject) => unknown;
+
+export interface OperationOptions {
+  /** How long a request waits for another connection's write lock before it answers busy. */
+  lockWaitMs?: number;
+}
 
 const SEARCH_RADIUS_MILES = 60;
 const EARTH_RADIUS_MILES = 3958.7613;
@@ -127,8 +132,14 @@ const questionReply = (q: QuestionRow) => ({
   choice3: q.choice3,
 });
 
-/** Builds the dispatcher: picks the operation by the request's top-level keys and runs it. */
-export function createOperations(db: Db): (body: JsonObject) => unknown {
+/**
+ * Builds the dispatcher: picks the operation by the request's top-level keys and runs it,
+ * waiting without blocking while another connection holds the database locked.
+ */
+export function createOperations(
+  db: Db,
+  { lockWaitMs = LOCK_WAIT_MS }: OperationOptions = {},
+): (body: JsonObject) => Promise<unknown> {
   const allQuizzes = db.prepare<[], QuizRow>(
     'SELECT id, title, description, examtime, examendtime FROM quizzes ORDER BY id',
   );
@@ -139,9 +150,10 @@ export function createOperations(db: Db): (body: JsonObject) => unknown {
     `SELECT id, question, choice1, choice2, choice3 FROM questions
      WHERE quiz_id = ? ORDER BY position, id`,
   );
-  const insertSheet = db.prepare<[number, string, string, string, number]>(
-    `INSERT INTO answer_sheets (quiz_id, name, phone, city, total_questions) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (quiz_id, phone) DO NOTHING`,
+  const insertSheet = db.prepare<[number, string, string, string, string, number]>(
+    `INSERT INTO answer_sheets (quiz_id, name, phone, participant, city, total_questions)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (quiz_id, participant) DO NOTHING`,
   );
   const insertAnswer = db.prepare<[number | bigint, number, string, string]>(
     'INSERT INTO answers (sheet_id, position, question_id, answer) VALUES (?, ?, ?, ?)',
@@ -166,7 +178,14 @@ export function createOperations(db: Db): (body: JsonObject) => unknown {
       person: { name: string; phone: string; city: string },
       answers: Array<[string, string]>,
     ): boolean => {
-      const sheet = insertSheet.run(quizId, person.name, person.phone, person.city, answers.length);
+      const sheet = insertSheet.run(
+        quizId,
+        person.name,
+        person.phone,
+        participantOf(person.phone),
+        person.city,
+        answers.length,
+      );
       if (sheet.changes === 0) return false;
       answers.forEach(([questionId, answer], i) =>
         insertAnswer.run(sheet.lastInsertRowid, i + 1, questionId, answer),
@@ -205,7 +224,8 @@ export function createOperations(db: Db): (body: JsonObject) => unknown {
       answers.push([questionId, scalarText(sheet, `quesans${n}`)]);
     }
     if (!oneQuiz.get(quizId)) throw new BadRequest('unknown quiz');
-    return { result: storeSheet(quizId, person, answers) ? 'success' : 'error' };
+    // IMMEDIATE takes the write lock up front, so a busy database fails before any insert.
+    return { result: storeSheet.immediate(quizId, person, answers) ? 'success' : 'error' };
   };
 
   const getChurches: Operation = (body) => {
@@ -262,9 +282,9 @@ export function createOperations(db: Db): (body: JsonObject) => unknown {
     ['userdet', registerUser],
   ]);
 
-  return (body) => {
+  return async (body) => {
     const operation = byKeys.get(Object.keys(body).sort().join(','));
     if (!operation) throw new BadRequest('unknown operation');
-    return operation(body);
+    return whenUnlocked(() => operation(body), lockWaitMs);
   };
 }

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { openDatabase } from './db.js';
+import { DatabaseBusy, openDatabase } from './db.js';
 import { BadRequest, createOperations } from './operations.js';
 import { createStaticFiles } from './static-files.js';
 
@@ -8,6 +8,8 @@ export interface ServiceOptions {
   dbPath: string;
   /** The built app (index.html and its assets). */
   wwwDir: string;
+  /** How long a request waits for another connection's write lock (default 5 s). */
+  lockWaitMs?: number;
 }
 
 export const API_PATH = '/api_services.php';
@@ -99,7 +101,7 @@ function parseRequest(raw: Buffer): Record<string, unknown> {
  */
 export function createService(options: ServiceOptions): http.Server {
   const db = openDatabase(options.dbPath);
-  const runOperation = createOperations(db);
+  const runOperation = createOperations(db, { lockWaitMs: options.lockWaitMs });
   const serveStatic = createStaticFiles(options.wwwDir);
 
   async function handleApi(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -118,7 +120,7 @@ export function createService(options: ServiceOptions): http.Server {
       throw new HttpError(413, `request body over ${MAX_BODY_BYTES} bytes`);
     }
     const body = parseRequest(await readBody(req, MAX_BODY_BYTES));
-    sendJson(res, 200, runOperation(body));
+    sendJson(res, 200, await runOperation(body));
   }
 
   const server = http.createServer((req, res) => {
@@ -126,6 +128,10 @@ export function createService(options: ServiceOptions): http.Server {
     if (pathname === API_PATH) {
       handleApi(req, res).catch((err: unknown) => {
         if (res.destroyed) return;
+        if (err instanceof DatabaseBusy) {
+          sendJson(res, 503, { error: 'busy' }, { 'Retry-After': String(err.retryAfterSeconds) });
+          return;
+        }
         if (err instanceof HttpError || err instanceof BadRequest) {
           const status = err instanceof HttpError ? err.status : 400;
           const extra: http.OutgoingHttpHeaders = {};

@@ -60,7 +60,10 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startService({ withApp = true } = {}): Promise<TestService> {
+export async function startService({
+  withApp = true,
+  lockWaitMs,
+}: { withApp?: boolean; lockWaitMs?: number } = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-service-'));
   const wwwDir = path.join(dir, 'www');
   fs.mkdirSync(wwwDir);
@@ -69,7 +72,7 @@ export async function startService({ withApp = true } = {}): Promise<TestService
   fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: SECRET }));
   const dbPath = path.join(dir, 'data', 'service.db');
 
-  const server = createService({ dbPath, wwwDir });
+  const server = createService({ dbPath, wwwDir, lockWaitMs });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const db = new Database(dbPath);

@@ -236,12 +236,47 @@ describe('submitAnswer', () => {
 
     const cases: Array<[phone: string, quizid: string]> = [
       ['9847022222', '1'], // someone else
-      [phone + ' ', '1'], // a different phone text is a different participant
       [phone, '2'], // the same participant, another quiz
     ];
     for (const [otherPhone, quizid] of cases) {
       const { json } = await service.call(sheet(otherPhone, quizid, ['1', '2']));
       assert.deepEqual(json, { result: 'success' }, `${JSON.stringify(otherPhone)} quiz ${quizid}`);
+    }
+  });
+
+  it("knows a participant by the phone's digits, however the phone is written", async () => {
+    // In order: the first spelling is taken, every later one is the same participant.
+    const spellings = [
+      '9847771234',
+      '984-777-1234',
+      '984s777s1234',
+      '984777-1234',
+      '984-7771234',
+      '984 777 1234',
+      '(984) 777.1234',
+      '9847771234 ',
+    ];
+    const results = [];
+    for (const phone of spellings) {
+      results.push(((await service.call(sheet(phone, '3', ['1']))).json as Row).result);
+    }
+    assert.deepEqual(results, ['success', ...spellings.slice(1).map(() => 'error')]);
+    // The phone is kept as it was sent.
+    const stored = service.db
+      .prepare('SELECT phone FROM answer_sheets WHERE quiz_id = 3 AND participant = ?')
+      .pluck()
+      .all('9847771234');
+    assert.deepEqual(stored, ['9847771234']);
+
+    const others: Array<[phone: string, result: string]> = [
+      ['98477712345', 'success'], // one digit more is someone else
+      ['no phone', 'success'], // without digits the text itself is the participant
+      ['no-phone', 'success'],
+      ['no phone', 'error'],
+    ];
+    for (const [phone, result] of others) {
+      const { json } = await service.call(sheet(phone, '3', ['1']));
+      assert.deepEqual(json, { result }, JSON.stringify(phone));
     }
   });
 

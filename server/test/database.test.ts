@@ -1,0 +1,352 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { openDatabase } from '../src/db.js';
+import { createOperations } from '../src/operations.js';
+import { startService, type TestService } from './helpers.js';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+let dir: string;
+before(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-database-'));
+  // Children may run as another user (below), who must reach the fixtures.
+  fs.chmodSync(dir, 0o755);
+});
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const sheet = (phone: string, quizid = '1') => ({
+  answers: {
+    name: 'Mary',
+    phone,
+    city: 'Kollam',
+    totalquestions: 1,
+    quizid,
+    quesid1: '1',
+    quesans1: '2',
+  },
+});
+
+describe('a database from before the digits counted', () => {
+  it('is migrated on start, keeping every sheet, and again changes nothing', async () => {
+    const file = path.join(dir, 'older', 'service.db');
+    fs.mkdirSync(path.dirname(file));
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE answer_sheets (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        quiz_id INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        city TEXT NOT NULL,
+        total_questions INTEGER NOT NULL,
+        submitted_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
+      );
+      CREATE UNIQUE INDEX one_sheet_per_participant ON answer_sheets (quiz_id, phone);
+      INSERT INTO answer_sheets (quiz_id, name, phone, city, total_questions) VALUES
+        (1, 'First', '9847771234', 'Kollam', 0),
+        (1, 'Again', '984-777-1234', 'Kollam', 0),
+        (2, 'Other quiz', '984-777-1234', 'Kollam', 0),
+        (1, 'No digits', 'none', 'Kollam', 0);
+    `);
+    old.close();
+
+    const rows = (db: Database.Database) =>
+      db
+        .prepare('SELECT id, quiz_id, phone, participant FROM answer_sheets ORDER BY id')
+        .raw()
+        .all();
+    const migrated = [
+      [1, 1, '9847771234', '9847771234'],
+      // Kept, but the first sheet holds the participant.
+      [2, 1, '984-777-1234', null],
+      [3, 2, '984-777-1234', '9847771234'],
+      [4, 1, 'none', 'none'],
+    ];
+    for (let start = 1; start <= 2; start++) {
+      const db = openDatabase(file);
+      try {
+        assert.deepEqual(rows(db), migrated, `start ${start}`);
+        assert.equal(db.pragma('user_version', { simple: true }), 1);
+        const run = createOperations(db);
+        assert.deepEqual(await run(sheet('984s777s1234')), { result: 'error' });
+        assert.deepEqual(await run(sheet('none', '2')), { result: 'success' });
+        db.exec('DELETE FROM answers; DELETE FROM answer_sheets WHERE id > 4');
+      } finally {
+        db.close();
+      }
+    }
+  });
+});
+
+describe('a write lock held by another connection', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService({ lockWaitMs: 2000 });
+  });
+  after(() => service.close());
+
+  const stored = () =>
+    ['answer_sheets', 'users'].map((t) =>
+      service.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(),
+    );
+
+  // Reads and pages, one after another, until `pending` settles; the slowest round trip in ms.
+  async function readWhile(
+    pending: Promise<unknown>,
+  ): Promise<{ rounds: number; slowest: number }> {
+    let settled = false;
+    void pending.finally(() => (settled = true));
+    let rounds = 0;
+    let slowest = 0;
+    while (!settled) {
+      const start = performance.now();
+      const [page, read] = await Promise.all([service.request('/'), service.call({ quiz: 0 })]);
+      slowest = Math.max(slowest, performance.now() - start);
+      assert.equal(page.status, 200);
+      assert.equal(read.status, 200);
+      assert.ok(Array.isArray(read.json));
+      rounds++;
+    }
+    return { rounds, slowest };
+  }
+
+  it('keeps pages and reads answering while writes wait, then answers them busy', async () => {
+    const before = stored();
+    service.db.exec('BEGIN IMMEDIATE');
+    try {
+      const writes = Promise.all([
+        service.call(sheet('9847005031')),
+        service.call({ userdet: { name: 'Waiting', phone: '1' } }),
+      ]);
+      const { rounds, slowest } = await readWhile(writes);
+      // A frozen event loop would hold a round trip for the whole wait.
+      assert.ok(rounds >= 3 && slowest < 1000, `${rounds} rounds, slowest ${slowest} ms`);
+      for (const { status, json, reply } of await writes) {
+        assert.equal(status, 503);
+        assert.deepEqual(json, { error: 'busy' });
+        assert.equal(reply.headers['retry-after'], '1');
+        assert.equal(reply.headers['access-control-allow-origin'], '*');
+      }
+    } finally {
+      service.db.exec('ROLLBACK');
+    }
+    assert.deepEqual(stored(), before);
+  });
+
+  it('lets a waiting write through once the lock is let go', async () => {
+    const before = stored();
+    service.db.exec('BEGIN IMMEDIATE');
+    const write = service.call(sheet('9847005032'));
+    try {
+      await readWhile(Promise.race([write, new Promise((r) => setTimeout(r, 300))]));
+    } finally {
+      service.db.exec('ROLLBACK');
+    }
+    assert.deepEqual((await write).json, { result: 'success' });
+    assert.deepEqual(stored(), [before[0] + 1, before[1]]);
+  });
+});
+
+// --- Files the service must refuse at start --------------------------------------------------
+
+// Permission bits do not stop root, so as root the children run as "nobody".
+const asRoot = process.getuid?.() === 0;
+const childUser = asRoot ? { uid: 65534, gid: 65534 } : {};
+function ownAll(root: string): void {
+  if (!asRoot) return;
+  fs.chownSync(root, 65534, 65534);
+  for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
+    fs.chownSync(path.join(entry.parentPath, entry.name), 65534, 65534);
+  }
+}
+
+function goodDatabase(file: string, change?: (db: Database.Database) => void): string {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  openDatabase(file).close();
+  if (change) {
+    const db = new Database(file);
+    change(db);
+    db.close();
+  }
+  return file;
+}
+
+function damagePage(file: string, indexName: string): void {
+  const db = new Database(file);
+  const page = db
+    .prepare('SELECT rootpage FROM sqlite_schema WHERE name = ?')
+    .pluck()
+    .get(indexName) as number;
+  const size = db.pragma('page_size', { simple: true }) as number;
+  db.close();
+  const fd = fs.openSync(file, 'r+');
+  fs.writeSync(fd, Buffer.alloc(size, 0x5a), 0, size, (page - 1) * size);
+  fs.closeSync(fd);
+}
+
+interface BadCase {
+  name: string;
+  /** Builds the fixture under `base`; gives the path the service is pointed at. */
+  make: (base: string) => string;
+  cause: RegExp;
+}
+
+const BAD: BadCase[] = [
+  {
+    name: 'random bytes',
+    make: (base) => {
+      fs.writeFileSync(path.join(base, 'service.db'), randomBytes(8192));
+      return path.join(base, 'service.db');
+    },
+    cause: /: it is not an SQLite database$/,
+  },
+  {
+    name: 'a file cut in half',
+    make: (base) => {
+      const file = goodDatabase(path.join(base, 'service.db'));
+      fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2));
+      return file;
+    },
+    cause: /: it is damaged \(/,
+  },
+  {
+    name: 'a damaged index',
+    make: (base) => {
+      const file = goodDatabase(path.join(base, 'service.db'));
+      damagePage(file, 'questions_by_quiz');
+      return file;
+    },
+    cause: /: it is damaged \(quick_check: .+\)$/,
+  },
+  {
+    name: 'an older schema',
+    make: (base) => {
+      const file = path.join(base, 'service.db');
+      const db = new Database(file);
+      db.exec('CREATE TABLE answer_sheets (id INTEGER PRIMARY KEY, quiz_id INTEGER, phone TEXT)');
+      db.close();
+      return file;
+    },
+    cause:
+      /: it has an older schema the service cannot use \(table answer_sheets has no column name\)$/,
+  },
+  {
+    name: 'a newer schema',
+    make: (base) =>
+      goodDatabase(path.join(base, 'service.db'), (db) => db.pragma('user_version = 7')),
+    cause:
+      /: it was written by a newer version of the service \(schema 7; this one knows up to 1\)$/,
+  },
+  {
+    name: 'a path that is a folder',
+    make: (base) => {
+      fs.mkdirSync(path.join(base, 'service.db'));
+      return path.join(base, 'service.db');
+    },
+    cause: /: it is a folder, not a file$/,
+  },
+  {
+    name: 'a folder that cannot be created',
+    make: (base) => {
+      fs.writeFileSync(path.join(base, 'data'), 'a file where the folder should be');
+      return path.join(base, 'data', 'service.db');
+    },
+    cause: /: cannot create its folder .*data \(a file is in the way\)$/,
+  },
+  {
+    name: 'a folder inside a read-only folder',
+    make: (base) => {
+      fs.mkdirSync(path.join(base, 'locked'), { mode: 0o555 });
+      return path.join(base, 'locked', 'data', 'service.db');
+    },
+    cause: /: cannot create its folder .*locked\/data \(permission denied\)$/,
+  },
+  {
+    name: 'a read-only file',
+    make: (base) => {
+      const file = goodDatabase(path.join(base, 'service.db'));
+      fs.chmodSync(file, 0o444);
+      return file;
+    },
+    cause: /: the file is read-only$/,
+  },
+  {
+    name: 'a read-only folder',
+    make: (base) => {
+      const file = goodDatabase(path.join(base, 'data', 'service.db'));
+      fs.chmodSync(path.dirname(file), 0o555);
+      return file;
+    },
+    cause: /: its folder .*data is read-only$/,
+  },
+  {
+    name: 'a new file in a read-only folder',
+    make: (base) => {
+      fs.mkdirSync(path.join(base, 'data'), { mode: 0o555 });
+      return path.join(base, 'data', 'service.db');
+    },
+    cause: /: its folder .*data is read-only$/,
+  },
+];
+
+// Every file under `root` with a digest of its content, to show nothing was touched.
+function snapshot(root: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
+    const full = path.join(entry.parentPath, entry.name);
+    out[path.relative(root, full)] = entry.isFile()
+      ? createHash('sha256').update(fs.readFileSync(full)).digest('hex')
+      : 'folder';
+  }
+  return out;
+}
+
+function startChild(
+  dbPath: string,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: '0', SERVICE_DB: dbPath, WWW_DIR: path.join(dir, 'www') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...childUser,
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => {
+      stdout += c.toString();
+      // It should never get this far; do not leave it running if it does.
+      if (stdout.includes('reference service on')) child.kill();
+    });
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+describe('a database the service cannot use', { concurrency: true }, () => {
+  for (const [i, { name, make, cause }] of BAD.entries()) {
+    it(`${name}: exits 1 with one line naming the file, and leaves it as it was`, async () => {
+      const base = path.join(dir, `bad-${i}`);
+      fs.mkdirSync(base);
+      const dbPath = make(base);
+      ownAll(base);
+      const before = snapshot(base);
+
+      const { code, stdout, stderr } = await startChild(dbPath);
+      assert.equal(code, 1, `exit code; stderr: ${stderr}`);
+      assert.equal(stdout, '');
+      const lines = stderr.trimEnd().split('\n');
+      assert.equal(lines.length, 1, `one line, got:\n${stderr}`);
+      assert.ok(lines[0].startsWith(`Cannot open the service database ${dbPath}: `), lines[0]);
+      assert.match(lines[0], cause);
+      assert.deepEqual(snapshot(base), before);
+    });
+  }
+});

@@ -1,8 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { filter, fromEvent } from 'rxjs';
 
 /**
  * Tells the user that the service worker holds a new version. The page reloads only when the
@@ -74,24 +72,22 @@ export class UpdateNoticeComponent {
 
   constructor() {
     if (!this.updates.isEnabled) return;
-    this.updates.versionUpdates
-      .pipe(
-        filter((event) => event.type === 'VERSION_READY'),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => this.ready.set(true));
+    const ready = this.updates.versionUpdates.subscribe((event) => {
+      if (event.type === 'VERSION_READY') this.ready.set(true);
+    });
     // A phone brings the app back rather than opening it anew, and the worker only looks for
     // a new version when a page opens; so ask it again whenever the app returns.
-    fromEvent(this.document, 'visibilitychange')
-      .pipe(
-        filter(() => this.document.visibilityState === 'visible'),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => {
-        this.updates.checkForUpdate().catch((err: unknown) => {
-          console.error(`Could not look for a new version: ${describe(err)}`);
-        });
+    const returned = () => {
+      if (this.document.visibilityState !== 'visible') return;
+      this.updates.checkForUpdate().catch((err: unknown) => {
+        console.error(`Could not look for a new version: ${describe(err)}`);
       });
+    };
+    this.document.addEventListener('visibilitychange', returned);
+    inject(DestroyRef).onDestroy(() => {
+      ready.unsubscribe();
+      this.document.removeEventListener('visibilitychange', returned);
+    });
   }
 
   reload(): void {

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { API, fillRegistration, recordApi, recordMessageBoxes, storedIdentity } from './support';
+import { fillRegistration, recordApi, recordMessageBoxes, storedIdentity } from './support';
 
 const userdetBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'userdet' in b);
 
@@ -30,15 +30,6 @@ test.describe('Registration', () => {
     await page.reload();
     await expect(page.locator('app-register ion-title')).toHaveText('Register');
     expect(await storedIdentity(page)).toEqual([identity.userid, ' Ann Lee ', '0123456789']);
-    // A reply without an identity stores nothing, so the box shows the id read back.
-    await page.route(API, (route) =>
-      'userdet' in (route.request().postDataJSON() ?? {})
-        ? route.fulfill({ json: {} })
-        : route.continue(),
-    );
-    await fillRegistration(page, 'Ann', '0123456789');
-    await page.locator('app-register').getByRole('button', { name: 'Register' }).click();
-    await expect.poll(() => boxes).toEqual([identity.userid, identity.userid]);
   });
 
   test('registering twice sends two requests and shows two boxes', async ({ page }) => {

@@ -7,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { QuizSummary, ServiceId, isRecord } from '../services/api.models';
 import { ApiService } from '../services/api.service';
 import { AppHeaderComponent } from '../shared/app-header.component';
+import { AsTextPipe } from '../shared/as-text.pipe';
 import { OutlineIconComponent } from '../shared/outline-icon.component';
 import { QuizTimePipe } from '../shared/quiz-time.pipe';
 import { removeStartShell } from '../shared/start-shell';
@@ -24,6 +25,7 @@ import { removeStartShell } from '../shared/start-shell';
     IonToolbar,
     IonTitle,
     QuizTimePipe,
+    AsTextPipe,
   ],
 })
 export class HomePage implements ViewWillEnter {

@@ -193,6 +193,31 @@ describe('ApiService stored identity', () => {
     ]);
   });
 
+  it.each([
+    ['an empty body', null],
+    ['no userid', { uname: 'Bo', uphone: '0987654321' }],
+    ['a null userid', { userid: null, uname: 'Bo', uphone: '0987654321' }],
+    ['an empty userid', { userid: '', uname: 'Bo', uphone: '0987654321' }],
+    ['an object for the userid', { userid: { id: 9 }, uname: 'Bo', uphone: '0987654321' }],
+    ['a list', [{ userid: '9', uname: 'Bo', uphone: '0987654321' }]],
+  ])('a reply with %s stores nothing and runs no handler', async (_, reply) => {
+    const stored = { userid: '7', uname: 'Ann', uphone: '0123456789' };
+    const { api, http, prefs } = setup(stored);
+    await flush();
+    prefs.calls.length = 0;
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const handler = vi.fn();
+    api.registerUser({ name: 'Bo', phone: '0987654321' }, handler);
+    http.expectOne('/api_services.php').flush(reply);
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(prefs.calls).toEqual([]);
+    expect(Object.fromEntries(prefs.values)).toEqual(stored);
+    expect(api.userid).toBe('7');
+    expect(log.mock.calls).toEqual([['registerUser failed: the reply carries no userid']]);
+    log.mockRestore();
+  });
+
   it('keeps the earlier identity when registration fails', async () => {
     const { api, http, prefs } = setup({ userid: '7' });
     await flush();

@@ -14,6 +14,7 @@ import {
   ServiceResult,
   UserDetails,
   UserIdentity,
+  isRecord,
 } from './api.models';
 
 /**
@@ -78,6 +79,11 @@ export class ApiService {
 
   registerUser(userdet: UserDetails, handler: ReplyHandler<UserIdentity>): void {
     this.send<UserIdentity>('registerUser', { userdet }, (reply) => {
+      // Without an id the reply names nobody: storing its name beside the old id mixes two users.
+      if (!carriesUserid(reply)) {
+        console.error('registerUser failed: the reply carries no userid');
+        return;
+      }
       void this.storeIdentity(reply).then(() => handler(reply));
     });
   }
@@ -112,13 +118,10 @@ export class ApiService {
   }
 
   /** Writes the identity in a fixed order, so the id is in place before the rest. */
-  private async storeIdentity(reply: UserIdentity | null | undefined): Promise<void> {
-    const identity = (reply ?? {}) as Partial<UserIdentity>;
+  private async storeIdentity(identity: UserIdentity): Promise<void> {
     try {
       await this.store('userid', identity.userid);
-      if (identity.userid !== undefined && identity.userid !== null) {
-        this.userid = identity.userid;
-      }
+      this.userid = identity.userid;
       await this.store('uname', identity.uname);
       await this.store('uphone', identity.uphone);
     } catch (err) {
@@ -132,6 +135,13 @@ export class ApiService {
       await this.preferences.set(key, String(value));
     }
   }
+}
+
+/** An id is a number or a text that is not empty; anything else is no identity. */
+function carriesUserid(reply: unknown): reply is UserIdentity {
+  if (!isRecord(reply)) return false;
+  const { userid } = reply;
+  return typeof userid === 'number' || (typeof userid === 'string' && userid !== '');
 }
 
 /** What went wrong, without the request's or the reply's content. */

@@ -18,6 +18,7 @@ import { FieldErrorComponent } from './field-error.component';
         labelPlacement="stacked"
         [placeholder]="label()"
         [autocomplete]="autocomplete()"
+        [inputmode]="inputmode()"
         [formControl]="formControl()"
         [attr.aria-describedby]="errorId()"
       />
@@ -44,6 +45,8 @@ export class TextFieldComponent {
   /** Names the error line, so the input can point at it. */
   readonly fieldId = input.required<string>();
   readonly autocomplete = input<AutocompleteTypes>('off');
+  /** Picks the on-screen keyboard only; the input stays text, so the rules see what was typed. */
+  readonly inputmode = input<'text' | 'tel' | 'email'>('text');
 
   protected readonly formControl = computed(() => this.control() as FormControl);
   protected readonly errorId = computed(() => `${this.fieldId()}-error`);

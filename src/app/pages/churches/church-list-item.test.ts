@@ -47,6 +47,17 @@ describe('ChurchListItem', () => {
     ]);
   });
 
+  it.each([
+    ['an object', { street: 'Market Road' }],
+    ['a list', ['Market Road']],
+    ['an object whose toString is no function', { toString: 1 }],
+    ['null', null],
+  ])('shows %s for a name or an address as empty text', (_, malformed) => {
+    const record = { id: '7', name: malformed, address: malformed, distance: '1.5' };
+    const row = churchListItem(record as unknown as ChurchRecord, 0);
+    expect([row.name, row.address, row.distance]).toEqual(['', '', '1.50']);
+  });
+
   it('still makes a row for an entry that is not a record', () => {
     const row = churchListItem(null as unknown as ChurchRecord, 2);
     expect(row.index).toBe(2);

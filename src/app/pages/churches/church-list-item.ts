@@ -1,4 +1,4 @@
-import { ChurchRecord, ServiceId, isRecord } from '../../services/api.models';
+import { ChurchRecord, ServiceId, asText, isRecord } from '../../services/api.models';
 
 /** One row of the church list, built from one church of the reply, fields in this order. */
 export interface ChurchListItem {
@@ -33,8 +33,8 @@ export function churchListItem(entry: ChurchRecord, index: number): ChurchListIt
   return {
     index,
     id: record.id,
-    address: record.address,
-    name: record.name,
+    address: asText(record.address),
+    name: asText(record.name),
     lat: record.latitude,
     lng: record.longitude,
     distance: distanceText(record.distance),

@@ -236,7 +236,7 @@ export class ChurchesPage implements AfterViewInit {
   }
 }
 
-const label = (church: ChurchListItem) => (church.name ? String(church.name) : undefined);
+const label = (church: ChurchListItem) => church.name || undefined;
 
 function degrees(value: unknown): number | undefined {
   const n =

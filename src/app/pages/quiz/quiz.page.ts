@@ -29,6 +29,7 @@ import {
 } from '../../services/api.models';
 import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
+import { AsTextPipe } from '../../shared/as-text.pipe';
 import { TextFieldComponent } from '../../shared/text-field.component';
 import { QuizTimePipe } from '../../shared/quiz-time.pipe';
 import { AnswerSheetForm, detailsSheet, questionSheet, typedDetails } from './answer-sheet';
@@ -66,6 +67,7 @@ const NOT_SENT: Outcome = {
     AppHeaderComponent,
     TextFieldComponent,
     QuizTimePipe,
+    AsTextPipe,
     SlidesDirective,
     IonContent,
     IonItem,

@@ -1,0 +1,92 @@
+import { TestBed } from '@angular/core/testing';
+import { SwUpdate, VersionEvent } from '@angular/service-worker';
+import { Subject } from 'rxjs';
+import { UpdateNoticeComponent } from './update-notice.component';
+
+const version = { hash: 'h' };
+const READY: VersionEvent = {
+  type: 'VERSION_READY',
+  currentVersion: version,
+  latestVersion: version,
+};
+const EVENTS: [VersionEvent['type'], boolean, VersionEvent][] = [
+  ['VERSION_DETECTED', false, { type: 'VERSION_DETECTED', version }],
+  ['NO_NEW_VERSION_DETECTED', false, { type: 'NO_NEW_VERSION_DETECTED', version }],
+  [
+    'VERSION_INSTALLATION_FAILED',
+    false,
+    { type: 'VERSION_INSTALLATION_FAILED', version, error: 'disk full' },
+  ],
+  ['VERSION_READY', true, READY],
+];
+
+function setup({ isEnabled = true, check = () => Promise.resolve(true) } = {}) {
+  const versionUpdates = new Subject<VersionEvent>();
+  const updates = { isEnabled, versionUpdates, checkForUpdate: vi.fn(check) };
+  TestBed.configureTestingModule({ providers: [{ provide: SwUpdate, useValue: updates }] });
+  const fixture = TestBed.createComponent(UpdateNoticeComponent);
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await fixture.whenStable();
+    const notice = el.querySelector('.notice');
+    return notice ? [...notice.children].map((c) => c.textContent?.trim()) : null;
+  };
+  return { versionUpdates, updates, fixture, el, render };
+}
+
+/** The app coming back to the foreground, or going to the background. */
+function setVisibility(state: DocumentVisibilityState) {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('UpdateNoticeComponent', () => {
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    vi.restoreAllMocks();
+  });
+
+  it.each(EVENTS)('after %s the notice shows: %s', async (_, shown, event) => {
+    const { versionUpdates, render } = setup();
+    expect(await render()).toBeNull();
+    versionUpdates.next(event);
+    expect(await render()).toEqual(shown ? ['A new version is ready.', 'Reload', '✕'] : null);
+  });
+
+  it('stays in a live region and goes away when closed, without reloading', async () => {
+    const { versionUpdates, el, render } = setup();
+    versionUpdates.next(READY);
+    await render();
+    expect(el.querySelector('[role="status"] .notice')).not.toBeNull();
+    el.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click();
+    expect(await render()).toBeNull();
+  });
+
+  it('asks the worker for a new version each time the app returns, not when it leaves', () => {
+    const { updates } = setup();
+    setVisibility('hidden');
+    expect(updates.checkForUpdate).not.toHaveBeenCalled();
+    setVisibility('visible');
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(updates.checkForUpdate).toHaveBeenCalledTimes(2);
+  });
+
+  it('only logs a check that fails', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { updates, render } = setup({ check: () => Promise.reject(new Error('offline')) });
+    setVisibility('visible');
+    await render();
+    expect(updates.checkForUpdate).toHaveBeenCalledOnce();
+    expect(log.mock.calls).toEqual([['Could not look for a new version: offline']]);
+    expect(await render()).toBeNull();
+  });
+
+  it('does nothing where no service worker runs', async () => {
+    const { versionUpdates, updates, render } = setup({ isEnabled: false });
+    versionUpdates.next(READY);
+    setVisibility('visible');
+    expect(await render()).toBeNull();
+    expect(updates.checkForUpdate).not.toHaveBeenCalled();
+  });
+});

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { currentPage } from './support';
+import { currentPage, nextFrame } from './support';
 
 const ADDRESS = 'contact@solvanevarnholt.org';
 
@@ -57,10 +57,13 @@ test.describe('About', () => {
 
     const popups: unknown[] = [];
     page.on('popup', (p) => popups.push(p));
-    page.on('dialog', (d) => popups.push(d));
+    page.on('dialog', (d) => {
+      popups.push(d.message());
+      void d.dismiss();
+    });
     await address.click();
     await cell.click();
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     expect(popups).toEqual([]);
     await expect(page).toHaveURL(/\/aboutus$/);
   });

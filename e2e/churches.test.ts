@@ -1,7 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, BrowserContext, Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, KOCHI, churchesScreen, recordMessageBoxes } from './support';
+import {
+  API,
+  KOCHI,
+  churchesScreen,
+  nextFrame,
+  recordMessageBoxes,
+  repliesHandled,
+} from './support';
 
 interface Church {
   id: string;
@@ -144,7 +151,8 @@ test.describe('Churches with the position allowed', () => {
     );
     await s.getDirection.click();
     expect(await message).toBe('Please select church and get direction');
-    await page.waitForTimeout(300);
+    // The page runs again only once the box is closed: whatever follows it is done by then.
+    await nextFrame(page);
     expect(opened).toHaveLength(0);
   });
 
@@ -244,7 +252,7 @@ test.describe('Churches with the position allowed', () => {
     await s.searchbar.press('Enter');
     await expect.poll(() => errors.some((e) => e.includes('INVALID_REQUEST'))).toBe(true);
     await expect(s.searchbar).not.toBeFocused();
-    await page.waitForTimeout(300);
+    await repliesHandled(page);
     expect(asked).toHaveLength(0);
     expect(await centre(s.map)).toEqual(before);
     await expect(s.rows).toHaveText(s.reply.map(rowText));

@@ -8,6 +8,7 @@ import {
   nextFrame,
   recordMessageBoxes,
   repliesHandled,
+  windowsOpen,
 } from './support';
 
 interface Church {
@@ -137,12 +138,9 @@ test.describe('Churches with the position allowed', () => {
 
   test('Get Direction with no church chosen shows the message and opens nothing', async ({
     page,
-    context,
     request,
   }) => {
     const s = await openChurches(page, request);
-    const opened: unknown[] = [];
-    context.on('page', (p) => opened.push(p));
     const message = new Promise<string>((resolve) =>
       page.once('dialog', (d) => {
         resolve(d.message());
@@ -153,7 +151,7 @@ test.describe('Churches with the position allowed', () => {
     expect(await message).toBe('Please select church and get direction');
     // The page runs again only once the box is closed: whatever follows it is done by then.
     await nextFrame(page);
-    expect(opened).toHaveLength(0);
+    expect(await windowsOpen(page)).toBe(1);
   });
 
   test('dropping the position marker reloads for the drop point; the map and the start stay', async ({

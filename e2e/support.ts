@@ -176,3 +176,20 @@ export const outcomeAlert = (page: Page, header?: string) =>
 /** No alert at all, shown or still on its way in. */
 export const noAlertShown = (page: Page) =>
   expect(page.getByRole('alertdialog', { includeHidden: true })).toHaveCount(0);
+
+/**
+ * The windows open in this page's browser context. The browser lists a window the page opened
+ * as soon as `window.open` returns, which Playwright's own popup event may report only later.
+ */
+export async function windowsOpen(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    return targetInfos.filter(
+      (t) => t.type === 'page' && t.browserContextId === targetInfo.browserContextId,
+    ).length;
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -160,7 +160,7 @@ export function watchReplies() {
 export const repliesHandled = (page: Page) =>
   page.evaluate(() => (window as unknown as { __replies: ReplyWatch }).__replies.quiet());
 
-/** Resolves after the page has drawn the next two frames: a handler's effects are on screen. */
+/** Resolves once the page has drawn a frame after what ran before: its effects are on screen. */
 export const nextFrame = (page: Page) =>
   page.evaluate(
     () =>
@@ -170,8 +170,8 @@ export const nextFrame = (page: Page) =>
   );
 
 /** The outcome alert with this header; its message is its accessible description. */
-export const outcomeAlert = (page: Page, header?: string) =>
-  page.getByRole('alertdialog', header === undefined ? {} : { name: header, exact: true });
+export const outcomeAlert = (page: Page, header: string) =>
+  page.getByRole('alertdialog', { name: header, exact: true });
 
 /** No alert at all, shown or still on its way in. */
 export const noAlertShown = (page: Page) =>

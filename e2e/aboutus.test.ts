@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { currentPage } from './support';
+import { currentPage, nextFrame, windowsOpen } from './support';
 
 const ADDRESS = 'contact@solvanevarnholt.org';
 
@@ -55,13 +55,16 @@ test.describe('About', () => {
     expect(cellBox.width).toBeLessThanOrEqual(40);
     expect(cellBox.x + cellBox.width).toBeLessThanOrEqual(addressBox.x);
 
-    const popups: unknown[] = [];
-    page.on('popup', (p) => popups.push(p));
-    page.on('dialog', (d) => popups.push(d));
+    const boxes: string[] = [];
+    page.on('dialog', (d) => {
+      boxes.push(d.message());
+      void d.dismiss();
+    });
     await address.click();
     await cell.click();
-    await page.waitForTimeout(300);
-    expect(popups).toEqual([]);
+    await nextFrame(page);
+    expect(boxes).toEqual([]);
+    expect(await windowsOpen(page)).toBe(1);
     await expect(page).toHaveURL(/\/aboutus$/);
   });
 

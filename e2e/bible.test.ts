@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { recordMessageBoxes } from './support';
+import { recordMessageBoxes, repliesHandled } from './support';
 
 const SEED = '**/assets/seed.sql';
 const TABLE_ONLY = 'CREATE TABLE IF NOT EXISTS tbiblebooks (id INTEGER PRIMARY KEY, book TEXT);';
@@ -65,7 +65,7 @@ test.describe('Bible', () => {
     await expect(page).toHaveURL(/\/bible$/);
     await expect.poll(() => boxes.length).toBe(3);
     expect(boxes[2]).toBe('1');
-    await page.waitForTimeout(500);
+    await repliesHandled(page);
     expect(boxes).toHaveLength(3);
     expect(seedRequests()).toBe(1);
   });
@@ -132,7 +132,7 @@ test.describe('Bible', () => {
         await page.goto('/bible');
         if (done) await done;
         await expect.poll(() => boxes.length, { timeout: 15_000 }).toBe(expected.length);
-        await page.waitForTimeout(300);
+        await repliesHandled(page);
         expect(boxes).toHaveLength(expected.length);
         expected.forEach((box, i) =>
           typeof box === 'string' ? expect(boxes[i]).toBe(box) : expect(boxes[i]).toMatch(box),

@@ -1,7 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, BrowserContext, Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, KOCHI, churchesScreen, recordMessageBoxes } from './support';
+import {
+  API,
+  KOCHI,
+  churchesScreen,
+  nextFrame,
+  recordMessageBoxes,
+  repliesHandled,
+  windowsOpen,
+} from './support';
 
 interface Church {
   id: string;
@@ -130,12 +138,9 @@ test.describe('Churches with the position allowed', () => {
 
   test('Get Direction with no church chosen shows the message and opens nothing', async ({
     page,
-    context,
     request,
   }) => {
     const s = await openChurches(page, request);
-    const opened: unknown[] = [];
-    context.on('page', (p) => opened.push(p));
     const message = new Promise<string>((resolve) =>
       page.once('dialog', (d) => {
         resolve(d.message());
@@ -144,8 +149,9 @@ test.describe('Churches with the position allowed', () => {
     );
     await s.getDirection.click();
     expect(await message).toBe('Please select church and get direction');
-    await page.waitForTimeout(300);
-    expect(opened).toHaveLength(0);
+    // The page runs again only once the box is closed: whatever follows it is done by then.
+    await nextFrame(page);
+    expect(await windowsOpen(page)).toBe(1);
   });
 
   test('dropping the position marker reloads for the drop point; the map and the start stay', async ({
@@ -244,7 +250,7 @@ test.describe('Churches with the position allowed', () => {
     await s.searchbar.press('Enter');
     await expect.poll(() => errors.some((e) => e.includes('INVALID_REQUEST'))).toBe(true);
     await expect(s.searchbar).not.toBeFocused();
-    await page.waitForTimeout(300);
+    await repliesHandled(page);
     expect(asked).toHaveLength(0);
     expect(await centre(s.map)).toEqual(before);
     await expect(s.rows).toHaveText(s.reply.map(rowText));

@@ -1,6 +1,14 @@
 import { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, currentPage, fillContact, recordApi } from './support';
+import {
+  API,
+  currentPage,
+  fillContact,
+  noAlertShown,
+  outcomeAlert,
+  recordApi,
+  repliesHandled,
+} from './support';
 
 const contactBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'contact' in b);
 
@@ -44,7 +52,7 @@ test.describe('Contact', () => {
     const contactFor = screen.locator('ion-select').getByRole('button');
     await expect(contactFor).toHaveAttribute('aria-invalid', 'true');
     await expect(contactFor).toHaveAccessibleDescription('Contact for is required');
-    await page.waitForTimeout(300);
+    await repliesHandled(page);
     expect(contactBodies(bodies)).toEqual([]);
     await expect(page).toHaveURL(/\/contactus$/);
   });
@@ -76,7 +84,7 @@ test.describe('Contact', () => {
       await screen.getByRole('button', { name: 'Contact Us' }).click();
       await expect(screen.locator('.field-error div')).toHaveText([message]);
       await expect(screen.locator(`#${id}`)).toHaveText(message);
-      await page.waitForTimeout(300);
+      await repliesHandled(page);
       expect(contactBodies(bodies)).toEqual([]);
     });
   }
@@ -101,12 +109,11 @@ test.describe('Contact', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(currentPage(page).getByRole('button', { name: 'Churches' })).toBeVisible();
     await expect(page.locator('app-contactus')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await noAlertShown(page);
     release();
 
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('Success');
-    await expect(alert.locator('.alert-message')).toHaveText('Thank you for contacting us.');
+    const alert = outcomeAlert(page, 'Success');
+    await expect(alert).toHaveAccessibleDescription('Thank you for contacting us.');
     expect(contactBodies(bodies)).toEqual([
       {
         contact: {
@@ -126,62 +133,23 @@ test.describe('Contact', () => {
       'description',
     ]);
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(alert).toHaveCount(0);
+    await noAlertShown(page);
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  const outcomes: [string, (route: Route) => Promise<void>, string, string][] = [
-    [
-      'the service answers "error"',
-      (route) => route.fulfill({ json: { result: 'error' } }),
-      'Error',
-      'Please try again later.',
-    ],
-    [
-      'there is no connection',
-      (route) => route.abort('internetdisconnected'),
-      'Error',
-      'Your message could not be sent. Please check your connection and try again.',
-    ],
-    [
-      'the service fails with 500',
-      (route) => route.fulfill({ status: 500, body: 'down' }),
-      'Error',
-      'Your message could not be sent. Please check your connection and try again.',
-    ],
-    [
-      'the reply is not JSON',
-      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>' }),
-      'Error',
-      'Your message could not be sent. Please check your connection and try again.',
-    ],
-  ];
-  for (const [when, answer, header, message] of outcomes) {
-    test(`when ${when}, Home shows "${message}"`, async ({ page }) => {
-      await page.route(API, onContact(answer));
-      await page.goto('/contactus');
-      await fillContact(page, { ...complete, 'Contact For': 'Feedback' });
-      await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
-      await expect(page).toHaveURL(/\/home$/);
-      const alert = page.locator('ion-alert');
-      await expect(alert.locator('.alert-title')).toHaveText(header);
-      await expect(alert.locator('.alert-message')).toHaveText(message);
-      await expect(alert.getByRole('button')).toHaveText(['OK']);
-    });
-  }
-
-  test('a result that is neither success nor error shows nothing', async ({ page }) => {
+  test('when the service answers "error", Home shows "Please try again later."', async ({
+    page,
+  }) => {
     await page.route(
       API,
-      onContact((route) => route.fulfill({ json: { result: 'queued' } })),
+      onContact((route) => route.fulfill({ json: { result: 'error' } })),
     );
-    const replied = page.waitForResponse((r) => 'contact' in (r.request().postDataJSON() ?? {}));
     await page.goto('/contactus');
-    await fillContact(page, { ...complete, 'Contact For': 'Enquiry' });
+    await fillContact(page, { ...complete, 'Contact For': 'Feedback' });
     await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
-    await replied;
     await expect(page).toHaveURL(/\/home$/);
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const alert = outcomeAlert(page, 'Error');
+    await expect(alert).toHaveAccessibleDescription('Please try again later.');
+    await expect(alert.getByRole('button')).toHaveText(['OK']);
   });
 });

@@ -9,8 +9,11 @@ import {
   fillQuizDetails,
   fillRegistration,
   freshPhone,
+  noAlertShown,
   openQuiz,
+  outcomeAlert,
   recordMessageBoxes,
+  repliesHandled,
   screenShown,
   storedIdentity,
 } from './support';
@@ -108,9 +111,6 @@ async function injectFault(page: Page, matches: (b: Body) => boolean, fault: Fau
   return run;
 }
 
-/** Lets the app handle replies that have arrived and draw what follows from them. */
-const settle = (page: Page) => page.waitForTimeout(250);
-
 // ---------------------------------------------------------------------------------------------
 // Screens
 
@@ -165,20 +165,22 @@ async function takeQuiz(page: Page) {
   if (await refresh.isVisible()) await refresh.click();
   await expect(total).toBeVisible();
   await fillQuizDetails(quiz, 'Recovery Run', freshPhone());
-  const next = quiz.getByRole('button', { name: 'Next' });
-  const submit = quiz.getByRole('button', { name: 'Submit Answer' });
-  while (!(await submit.isVisible())) await next.click();
-  await submit.click();
+  const count = Number((await total.textContent())!.replace(/\D/g, ''));
+  // Each Next waits for its slide, so a tap never lands while the buttons are changing.
+  for (let n = 1; n < count; n++) {
+    await quiz.getByRole('button', { name: 'Next' }).click();
+    await expect(quiz.locator('.slide').nth(n)).toBeInViewport();
+  }
+  await quiz.getByRole('button', { name: 'Submit Answer' }).click();
   await expectAlert(page, 'Success', 'Thank you for participate in the Quiz program.');
   await screenShown(page, 'app-home');
 }
 
 async function expectAlert(page: Page, header: string, message: string) {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(header);
-  await expect(alert.locator('.alert-message')).toHaveText(message);
+  const alert = outcomeAlert(page, header);
+  await expect(alert).toHaveAccessibleDescription(message);
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
+  await noAlertShown(page);
 }
 
 async function sendContact(page: Page, typed: Typed) {
@@ -364,7 +366,7 @@ const noQuizzes: Check = async ({ page }) => {
   await expect(tile(page, 'Churches')).toBeVisible();
   await expect(currentPage(page).getByText('Quiz', { exact: true })).toHaveCount(0);
   await expect(quizRows(page)).toHaveCount(0);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await noAlertShown(page);
 };
 
 const quizzesShown =
@@ -418,7 +420,7 @@ const slidesShown =
   };
 
 const noAlert: Check = async ({ page }) => {
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await noAlertShown(page);
   await screenShown(page, 'app-home');
 };
 
@@ -490,7 +492,7 @@ const stays =
   (tag: string): Check =>
   async ({ page }) => {
     await screenShown(page, tag);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await noAlertShown(page);
   };
 
 // ---------------------------------------------------------------------------------------------
@@ -871,7 +873,7 @@ test.describe('Faults in replies', () => {
         run.release();
       }
       await expect.poll(() => run.settled).toBe(c.target.sends);
-      await settle(page);
+      await repliesHandled(page);
       await c.check(ctx);
 
       // Markup never ran and never became an element.

@@ -1,4 +1,5 @@
 import { test as base, expect } from '@playwright/test';
+import { watchReplies } from './support';
 
 export { expect };
 
@@ -9,12 +10,14 @@ interface Options {
 
 /**
  * Every browser test fails on an uncaught error, on an error Angular caught and logged
- * ("ERROR …"), and on any Content-Security-Policy violation.
+ * ("ERROR …"), and on any Content-Security-Policy violation. Every page counts the app's
+ * requests, so a test can wait until their replies have been handled (`repliesHandled`).
  */
 export const test = base.extend<Options & { pageFaults: void }>({
   expectedErrors: [[], { option: true }],
   pageFaults: [
     async ({ page, expectedErrors }, use) => {
+      await page.addInitScript(watchReplies);
       const faults: string[] = [];
       page.on('pageerror', (err) => faults.push(`uncaught: ${err.message}`));
       page.on('console', (msg) => {

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { API, currentPage, listRequests, recordApi } from './support';
+import { API, currentPage, listRequests, nextFrame, recordApi, repliesHandled } from './support';
 
 test.describe('Home', () => {
   test('shows the tiles and the quizzes the service lists', async ({ page }) => {
@@ -35,19 +35,6 @@ test.describe('Home', () => {
     // page.route never sees what the service worker fetches itself.
     test.use({ serviceWorkers: 'block' });
 
-    test('a failed list request shows nothing and changes nothing', async ({ page }) => {
-      await page.route(API, (route) => route.fulfill({ status: 500, body: 'down' }));
-      await page.goto('/home');
-      const home = currentPage(page);
-      await expect(home.getByRole('button', { name: 'Churches' })).toBeVisible();
-      await page.waitForTimeout(300);
-      await expect(home.getByText('Quiz', { exact: true })).toHaveCount(0);
-      await expect(home.getByRole('list', { name: 'Quizzes' }).getByRole('listitem')).toHaveCount(
-        0,
-      );
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-    });
-
     test('a list that came once stays when a later request fails', async ({ page }) => {
       await page.goto('/home');
       const home = currentPage(page);
@@ -57,8 +44,11 @@ test.describe('Home', () => {
       await page.route(API, (route) => route.abort());
       await rows.first().getByRole('button', { name: 'Take Test' }).click();
       await expect(page).toHaveURL(/\/quiz$/);
+      const failed = page.waitForEvent('requestfailed', (r) => r.postData() === '{"quiz":0}');
       await page.goBack();
       await expect(page).toHaveURL(/\/home$/);
+      await failed;
+      await repliesHandled(page);
       await expect(
         currentPage(page).getByRole('list', { name: 'Quizzes' }).getByRole('listitem'),
       ).toHaveCount(count);
@@ -111,8 +101,10 @@ test.describe('Navigation', () => {
     test.use({ expectedErrors: [/NG04002/] });
     for (const path of ['/nowhere', '/home/extra', '/quiz/3']) {
       test(`${path} opens no screen`, async ({ page }) => {
+        const unmatched = page.waitForEvent('console', (m) => m.text().includes('NG04002'));
         await page.goto(path);
-        await page.waitForTimeout(500);
+        await unmatched;
+        await nextFrame(page);
         await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
       });
     }

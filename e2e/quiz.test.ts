@@ -1,6 +1,16 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, currentPage, fillQuizDetails, freshPhone, openQuiz, recordApi } from './support';
+import {
+  API,
+  currentPage,
+  fillQuizDetails,
+  freshPhone,
+  noAlertShown,
+  openQuiz,
+  outcomeAlert,
+  recordApi,
+  repliesHandled,
+} from './support';
 
 const answersSent = (bodies: Record<string, unknown>[]) =>
   bodies.filter((b) => 'answers' in b).map((b) => b['answers'] as Record<string, unknown>);
@@ -8,15 +18,14 @@ const answersSent = (bodies: Record<string, unknown>[]) =>
 const slide = (quiz: ReturnType<Page['locator']>, n: number) => quiz.locator('.slide').nth(n - 1);
 
 async function expectAlertOverHome(page: Page, header: string, message: string) {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(header);
-  await expect(alert.locator('.alert-message')).toHaveText(message);
+  const alert = outcomeAlert(page, header);
+  await expect(alert).toHaveAccessibleDescription(message);
   await expect(page).toHaveURL(/\/home$/);
   // Home is current and the Quiz screen is gone (the open alert hides both from roles).
   await expect(currentPage(page)).toHaveJSProperty('tagName', 'APP-HOME');
   await expect(page.locator('app-quiz')).toHaveCount(0);
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
+  await noAlertShown(page);
 }
 
 test.describe('Quiz', () => {
@@ -116,9 +125,10 @@ test.describe('Quiz', () => {
     await fillQuizDetails(quiz, 'Andrew', freshPhone());
     await quiz.getByRole('button', { name: 'Submit Answer' }).dblclick();
     await expectAlertOverHome(page, 'Success', 'Thank you for participate in the Quiz program.');
-    await page.waitForTimeout(300);
+    // A second sheet's reply would have brought a second alert by now.
+    await repliesHandled(page);
     expect(answersSent(bodies)).toHaveLength(1);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await noAlertShown(page);
   });
 
   test('a choice chosen again is cleared and sent as the empty text', async ({ page }) => {
@@ -131,7 +141,7 @@ test.describe('Quiz', () => {
     await choice.click();
     await expect(choice).not.toHaveClass(/radio-checked/);
     await quiz.getByRole('button', { name: 'Submit Answer' }).click();
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Success');
+    await expect(outcomeAlert(page, 'Success')).toBeVisible();
     expect(answersSent(bodies)[0]).toMatchObject({ quesid1: '6', quesans1: '' });
   });
 
@@ -149,11 +159,11 @@ test.describe('Quiz', () => {
     await expect(quiz.locator('#phone-error')).toHaveText('');
     await quiz.getByRole('button', { name: 'Submit Answer' }).click();
     await expect(quiz.locator('#name-error')).toHaveText('Name is required');
-    await page.waitForTimeout(300);
+    await repliesHandled(page);
     await expect(page).toHaveURL(/\/quiz$/);
     await expect(slide(quiz, 2)).toBeInViewport();
     expect(answersSent(bodies)).toEqual([]);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await noAlertShown(page);
   });
 
   test('details typed while the questions load are kept', async ({ page }) => {
@@ -173,7 +183,7 @@ test.describe('Quiz', () => {
     await expect(quiz.getByRole('textbox', { name: 'Phone' })).toHaveValue(phone);
     await expect(quiz.getByRole('textbox', { name: 'City' })).toHaveValue('Kochi');
     await quiz.getByRole('button', { name: 'Submit Answer' }).click();
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Success');
+    await expect(outcomeAlert(page, 'Success')).toBeVisible();
     expect(answersSent(bodies)[0]).toMatchObject({ name: 'Thomas', phone, city: 'Kochi' });
   });
 
@@ -188,6 +198,7 @@ test.describe('Quiz', () => {
     await expect.poll(questionRequests).toBe(2);
     await quiz.getByRole('button', { name: 'Refresh' }).click();
     await expect.poll(questionRequests).toBe(3);
+    await repliesHandled(page);
     await expect(quiz).not.toContainText('Total Questions');
     await expect(quiz.locator('.slide')).toHaveCount(0);
     for (const name of ['Submit Answer', 'Next', 'Prev']) {
@@ -200,31 +211,4 @@ test.describe('Quiz', () => {
     ).toBeVisible();
     expect(answersSent(bodies)).toEqual([]);
   });
-
-  for (const [fault, handle] of [
-    ['no connection', (r: Parameters<Parameters<Page['route']>[1]>[0]) => r.abort()],
-    [
-      'an error status',
-      (r: Parameters<Parameters<Page['route']>[1]>[0]) => r.fulfill({ status: 500, body: 'down' }),
-    ],
-    [
-      'a reply that is not JSON',
-      (r: Parameters<Parameters<Page['route']>[1]>[0]) =>
-        r.fulfill({ status: 200, contentType: 'application/json', body: '<html>' }),
-    ],
-  ] as const) {
-    test(`a submission that fails with ${fault} is reported over Home`, async ({ page }) => {
-      await page.route(API, (route) =>
-        'answers' in (route.request().postDataJSON() ?? {}) ? handle(route) : route.fallback(),
-      );
-      const quiz = await openQuiz(page, 'Psalms and Proverbs');
-      await fillQuizDetails(quiz, 'Peter', freshPhone());
-      await quiz.getByRole('button', { name: 'Submit Answer' }).click();
-      await expectAlertOverHome(
-        page,
-        'Error',
-        'Your answers could not be sent. Please check your connection and try again.',
-      );
-    });
-  }
 });

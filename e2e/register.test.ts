@@ -1,5 +1,11 @@
 import { expect, test } from './fixtures';
-import { fillRegistration, recordApi, recordMessageBoxes, storedIdentity } from './support';
+import {
+  fillRegistration,
+  recordApi,
+  recordMessageBoxes,
+  repliesHandled,
+  storedIdentity,
+} from './support';
 
 const userdetBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'userdet' in b);
 
@@ -62,7 +68,7 @@ test.describe('Registration', () => {
     await expect(screen.locator('.field-error div')).toHaveCount(1);
     await expect(phone).toHaveAttribute('aria-describedby', 'register-phone-error');
     await expect(phone).toHaveAttribute('aria-invalid', 'true');
-    await page.waitForTimeout(300);
+    await repliesHandled(page);
     expect(userdetBodies(bodies)).toEqual([]);
 
     await phone.fill('012-345-6789');

@@ -1,6 +1,12 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentPage, fillContact, fillRegistration, recordMessageBoxes } from './support';
+import {
+  currentPage,
+  fillContact,
+  fillRegistration,
+  outcomeAlert,
+  recordMessageBoxes,
+} from './support';
 
 const policyOf = (page: Page) =>
   page
@@ -99,7 +105,7 @@ test.describe('Stored data', () => {
       Description: 'A private matter',
     });
     await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
-    await expect(page.locator('ion-alert')).toContainText('Success');
+    await expect(outcomeAlert(page, 'Success')).toBeVisible();
 
     const stored = await page.evaluate(() => ({
       local: Object.keys(localStorage).sort(),

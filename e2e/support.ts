@@ -108,3 +108,88 @@ export function churchesScreen(page: Page) {
     locate: screen.getByRole('button', { name: 'My location' }),
   };
 }
+
+interface ReplyWatch {
+  quiet: () => Promise<void>;
+}
+
+/**
+ * Run in every page before the app (see fixtures.ts): counts the app's fetches until each has
+ * failed or its reply has been read to the end. The app reads its own copy of the body and
+ * hands the reply to its handler in the same turn, so once a count drops, a task later the
+ * handler has run.
+ */
+export function watchReplies() {
+  const w = window as unknown as { __replies?: ReplyWatch };
+  if (w.__replies) return;
+  const original = window.fetch;
+  let open = 0;
+  let waiting: (() => void)[] = [];
+  const settled = () =>
+    setTimeout(() => {
+      open--;
+      if (open > 0) return;
+      const ready = waiting;
+      waiting = [];
+      ready.forEach((resolve) => resolve());
+    });
+  window.fetch = function (...args: Parameters<typeof fetch>) {
+    const reply = original.apply(this, args);
+    open++;
+    reply.then((r) => r.clone().arrayBuffer()).then(settled, settled);
+    return reply;
+  };
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  w.__replies = {
+    // Until nothing is in flight after a drawn frame: a handler may send the next request.
+    async quiet() {
+      for (;;) {
+        if (open > 0) await new Promise<void>((resolve) => waiting.push(resolve));
+        await frame();
+        await frame();
+        if (open === 0) return;
+      }
+    },
+  };
+}
+
+/**
+ * Resolves once every request the app sent has settled, each reply has been handled, and the
+ * page has drawn the frame after: whatever a reply was going to show is on screen by then.
+ */
+export const repliesHandled = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __replies: ReplyWatch }).__replies.quiet());
+
+/** Resolves once the page has drawn a frame after what ran before: its effects are on screen. */
+export const nextFrame = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+
+/** The outcome alert with this header; its message is its accessible description. */
+export const outcomeAlert = (page: Page, header: string) =>
+  page.getByRole('alertdialog', { name: header, exact: true });
+
+/** No alert at all, shown or still on its way in. */
+export const noAlertShown = (page: Page) =>
+  expect(page.getByRole('alertdialog', { includeHidden: true })).toHaveCount(0);
+
+/**
+ * The windows open in this page's browser context. The browser lists a window the page opened
+ * as soon as `window.open` returns, which Playwright's own popup event may report only later.
+ */
+export async function windowsOpen(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    return targetInfos.filter(
+      (t) => t.type === 'page' && t.browserContextId === targetInfo.browserContextId,
+    ).length;
+  } finally {
+    await cdp.detach();
+  }
+}

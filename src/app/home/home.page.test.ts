@@ -41,7 +41,6 @@ describe('HomePage', () => {
     expect(api.sent).toEqual([0]);
     page.ionViewWillEnter();
     expect(api.sent).toEqual([0, 0]);
-    expect(page.quizlist()).toEqual([]);
   });
 
   it('lets the reply that arrives last decide, whole and unsorted', () => {

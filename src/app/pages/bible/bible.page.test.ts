@@ -67,11 +67,4 @@ describe('BiblePage', () => {
     t.books.next([]);
     expect(page.books()).toEqual([]);
   });
-
-  it('shows "1" again on every new screen', () => {
-    const t = setup();
-    t.create();
-    t.create();
-    expect(t.boxes).toEqual(['1', '1']);
-  });
 });

@@ -140,20 +140,20 @@ test.describe('Contact', () => {
     [
       'there is no connection',
       (route) => route.abort('internetdisconnected'),
-      'Error',
-      'Your message could not be sent. Please check your connection and try again.',
+      'Not sent yet',
+      'Your message is kept on this phone and will be sent when the connection is back.',
     ],
     [
       'the service fails with 500',
       (route) => route.fulfill({ status: 500, body: 'down' }),
-      'Error',
-      'Your message could not be sent. Please check your connection and try again.',
+      'Not sent yet',
+      'Your message is kept on this phone and will be sent when the connection is back.',
     ],
     [
       'the reply is not JSON',
       (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>' }),
-      'Error',
-      'Your message could not be sent. Please check your connection and try again.',
+      'Not sent yet',
+      'Your message is kept on this phone and will be sent when the connection is back.',
     ],
   ];
   for (const [when, answer, header, message] of outcomes) {

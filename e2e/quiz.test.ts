@@ -222,8 +222,8 @@ test.describe('Quiz', () => {
       await quiz.getByRole('button', { name: 'Submit Answer' }).click();
       await expectAlertOverHome(
         page,
-        'Error',
-        'Your answers could not be sent. Please check your connection and try again.',
+        'Not sent yet',
+        'Your answers are kept on this phone and will be sent when the connection is back.',
       );
     });
   }

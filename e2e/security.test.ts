@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentPage, fillContact, fillRegistration, recordMessageBoxes } from './support';
+import { API, currentPage, fillContact, fillRegistration, recordMessageBoxes } from './support';
 
 const policyOf = (page: Page) =>
   page
@@ -81,9 +81,16 @@ test.describe('Content-Security-Policy', () => {
 test.describe('Stored data', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('after registering and sending a message, the device holds only the identity', async ({
+  test('the device holds the identity, and a message only until the service has it', async ({
     page,
   }) => {
+    // The first try fails: the message is kept under `outbox` until the service has it.
+    let failed = false;
+    await page.route(API, (route) => {
+      if (failed || !('contact' in (route.request().postDataJSON() ?? {}))) return route.fallback();
+      failed = true;
+      return route.abort();
+    });
     const boxes = recordMessageBoxes(page);
     await page.goto('/register');
     await fillRegistration(page, 'Ann Lee', '0123456789');
@@ -99,6 +106,15 @@ test.describe('Stored data', () => {
       Description: 'A private matter',
     });
     await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Not sent yet');
+    expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual([
+      'CapacitorStorage.outbox',
+      'CapacitorStorage.uname',
+      'CapacitorStorage.uphone',
+      'CapacitorStorage.userid',
+    ]);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.evaluate(() => dispatchEvent(new Event('online')));
     await expect(page.locator('ion-alert')).toContainText('Success');
 
     const stored = await page.evaluate(() => ({

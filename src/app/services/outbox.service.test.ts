@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { AnsweredLedgerAdapter } from '../native/answered-ledger.adapter';
 import { ConnectivityAdapter } from '../native/connectivity.adapter';
 import { PreferencesAdapter } from '../native/preferences.adapter';
 import { Delivery } from './api.models';
@@ -105,8 +106,10 @@ type Harness = ReturnType<typeof setup>;
 interface Case {
   name: string;
   replies: Reply[];
-  /** Stored by an earlier run of the app, oldest first. */
+  /** Stored by an earlier run of the app, oldest first, with the ids k0, k1, … */
   kept?: [string, string][];
+  /** Ids another tab has already had answered. */
+  answered?: string[];
   /** Done once the outbox has started and sent what was kept; replies take 10 ms. */
   act: (h: Harness) => Promise<void> | void;
   posted: string[];
@@ -185,6 +188,19 @@ const cases: Case[] = [
     posted: [NOTE_TEXT, SHEET_TEXT],
     stored: [],
     alerts: [NOTE_DONE, QUIZ_DONE],
+  },
+  {
+    name: 'drops, unsent, what another tab has already had answered',
+    replies: [{ json: { result: 'success' } }],
+    kept: [
+      ['contactUs', NOTE_TEXT],
+      ['submitAnswer', SHEET_TEXT],
+    ],
+    answered: ['k0'],
+    act: nothing,
+    posted: [SHEET_TEXT],
+    stored: [],
+    alerts: [QUIZ_DONE],
   },
   {
     name: 'a new send waits behind what is kept',
@@ -272,6 +288,7 @@ describe('OutboxService', () => {
 
   it.each(cases.map((c) => [c.name, c]))('%s', async (_, c) => {
     const h = setup(c.replies, c.kept);
+    for (const id of c.answered ?? []) await TestBed.inject(AnsweredLedgerAdapter).add(id);
     h.outbox.start();
     await h.tick(50);
     await c.act(h);

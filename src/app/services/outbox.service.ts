@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { AnsweredLedgerAdapter } from '../native/answered-ledger.adapter';
 import { ConnectivityAdapter } from '../native/connectivity.adapter';
 import { LocksAdapter } from '../native/locks.adapter';
 import { PreferencesAdapter } from '../native/preferences.adapter';
@@ -75,6 +76,7 @@ export class OutboxService {
   private readonly api = inject(ApiService);
   private readonly preferences = inject(PreferencesAdapter);
   private readonly locks = inject(LocksAdapter);
+  private readonly answered = inject(AnsweredLedgerAdapter);
   private readonly connectivity = inject(ConnectivityAdapter);
   private readonly alerts = inject(AlertController);
 
@@ -145,6 +147,11 @@ export class OutboxService {
         this.failures = 0;
         return;
       }
+      // Another tab has had it answered; this tab's copy of the store had not caught up yet.
+      if (await this.answered.has(next.id)) {
+        await this.update((kept) => kept.filter((e) => e.id !== next.id));
+        continue;
+      }
       const delivery = await this.api.postText(next.operation, next.body);
       if (!delivery.answered && keepsAfter(delivery.status)) {
         this.failures++;
@@ -153,6 +160,7 @@ export class OutboxService {
         this.retry = setTimeout(() => void this.drain(), retryDelay(this.failures));
         return;
       }
+      await this.answered.add(next.id);
       await this.update((kept) => kept.filter((e) => e.id !== next.id));
       this.untold.delete(next.id);
       this.failures = 0;

@@ -1,0 +1,64 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+
+const DB_NAME = 'solvane-outbox';
+const STORE = 'answered';
+// Long enough to outlast any copy of a kept send another tab could still hold.
+const KEEP_MS = 24 * 60 * 60_000;
+
+/**
+ * The ids of kept sends the service has answered, in IndexedDB: unlike localStorage, whose
+ * copy in another tab's process can lag behind a write, a finished transaction is seen by
+ * every tab at once. Where IndexedDB is missing, only this page runs the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class AnsweredLedgerAdapter {
+  private readonly idb = inject(DOCUMENT).defaultView?.indexedDB;
+  private readonly local = new Set<string>();
+  private db: Promise<IDBDatabase> | undefined;
+
+  async has(id: string): Promise<boolean> {
+    if (!this.idb) return this.local.has(id);
+    const db = await this.open();
+    const found = await request(db.transaction(STORE).objectStore(STORE).getKey(id));
+    return found !== undefined;
+  }
+
+  /** Notes `id` as answered, and forgets ids answered long ago. */
+  async add(id: string): Promise<void> {
+    if (!this.idb) {
+      this.local.add(id);
+      return;
+    }
+    const tx = (await this.open()).transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    const now = Date.now();
+    store.put(now, id);
+    store.openCursor().onsuccess = (event) => {
+      const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result;
+      if (!cursor) return;
+      if (typeof cursor.value !== 'number' || cursor.value < now - KEEP_MS) cursor.delete();
+      cursor.continue();
+    };
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = tx.onabort = () => reject(tx.error);
+    });
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = this.idb!.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return this.db;
+  }
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}

@@ -264,6 +264,19 @@ const cases: Case[] = [
     nextTry: 30_000,
   },
   {
+    name: 'puts back a send of this tab that another tab wrote out of the store',
+    replies: [0, { json: { result: 'success' } }],
+    act: async (h) => {
+      sendSheet(h);
+      await h.tick(50);
+      h.prefs.values.delete('outbox');
+      h.chance();
+    },
+    posted: [SHEET_TEXT, SHEET_TEXT],
+    stored: [],
+    alerts: [QUIZ_KEPT, QUIZ_DONE],
+  },
+  {
     name: 'a send the phone cannot store still goes once, and a failure is told',
     replies: [0],
     act: (h) => {

@@ -83,17 +83,24 @@ export class OutboxService {
   private started = false;
   private draining = false;
   private drainAgain = false;
+  /** A moment the connection may be back came during the pass under way. */
+  private chanceAgain = false;
   private failures = 0;
   private retry: ReturnType<typeof setTimeout> | undefined;
   /** Sends of this run whose user has not yet been told they are kept. */
   private readonly untold = new Set<string>();
+  /** Sends of this run not yet answered, to put back should another tab's write drop one. */
+  private readonly mine = new Map<string, KeptSend>();
   private shown: Promise<unknown> = Promise.resolve();
 
   /** Listens for the moments a kept send may go through, and sends what an earlier run kept. */
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.connectivity.onChance(() => void this.drain());
+    this.connectivity.onChance(() => {
+      this.chanceAgain = true;
+      void this.drain();
+    });
     void this.drain();
   }
 
@@ -116,10 +123,17 @@ export class OutboxService {
     clearTimeout(this.retry);
     this.retry = undefined;
     try {
+      let failed: boolean;
       do {
-        this.drainAgain = false;
-        await this.locks.exclusive(SEND_LOCK, () => this.sendKept());
-      } while (this.drainAgain);
+        this.drainAgain = this.chanceAgain = false;
+        failed = await this.locks.exclusive(SEND_LOCK, () => this.sendKept());
+        // After a failure only news of the connection is worth an immediate try; a send
+        // that came meanwhile is kept behind the one that failed.
+      } while (this.drainAgain && (!failed || this.chanceAgain));
+      if (failed) {
+        this.tellKept(await this.read());
+        this.retry = setTimeout(() => void this.drain(), retryDelay(this.failures));
+      }
     } catch (err) {
       console.error(`Could not send the kept sends: ${failureName(err)}`);
     } finally {
@@ -137,34 +151,56 @@ export class OutboxService {
       return this.sendOnce(entry);
     }
     this.untold.add(entry.id);
+    this.mine.set(entry.id, entry);
     await this.drain();
   }
 
-  private async sendKept(): Promise<void> {
+  /** Sends what is kept until none is left (false) or one fails in a way that may pass (true). */
+  private async sendKept(): Promise<boolean> {
+    await this.restoreMine();
     for (;;) {
       const [next] = await this.read();
       if (!next) {
         this.failures = 0;
-        return;
+        return false;
       }
       // Another tab has had it answered; this tab's copy of the store had not caught up yet.
       if (await this.answered.has(next.id)) {
         await this.update((kept) => kept.filter((e) => e.id !== next.id));
+        this.mine.delete(next.id);
         continue;
       }
       const delivery = await this.api.postText(next.operation, next.body);
       if (!delivery.answered && keepsAfter(delivery.status)) {
         this.failures++;
-        this.tellKept(await this.read());
-        clearTimeout(this.retry);
-        this.retry = setTimeout(() => void this.drain(), retryDelay(this.failures));
-        return;
+        return true;
       }
       await this.answered.add(next.id);
       await this.update((kept) => kept.filter((e) => e.id !== next.id));
+      this.mine.delete(next.id);
       this.untold.delete(next.id);
       this.failures = 0;
       this.showOutcome(next.operation, delivery);
+    }
+  }
+
+  /**
+   * Puts back a send of this tab that has gone from the store unanswered: another tab wrote
+   * the key from a copy made before this tab's write had reached it.
+   */
+  private async restoreMine(): Promise<void> {
+    const stored = new Set((await this.read()).map((e) => e.id));
+    const lost: KeptSend[] = [];
+    for (const entry of this.mine.values()) {
+      if (stored.has(entry.id)) continue;
+      if (await this.answered.has(entry.id)) this.mine.delete(entry.id);
+      else lost.push(entry);
+    }
+    if (lost.length > 0) {
+      await this.update((kept) => [
+        ...kept,
+        ...lost.filter((e) => !kept.some((k) => k.id === e.id)),
+      ]);
     }
   }
 

@@ -6,8 +6,10 @@ import { ContactusPage } from './contactus.page';
 
 function setup() {
   // The outbox sends the record and shows the outcome itself.
-  const outbox = { sent: [] as ContactRecord[], contactUs: vi.fn() };
-  outbox.contactUs.mockImplementation(async (c: ContactRecord) => void outbox.sent.push(c));
+  const outbox = {
+    sent: [] as ContactRecord[],
+    contactUs: async (contact: ContactRecord) => void outbox.sent.push(contact),
+  };
   const nav = { navigateRoot: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -16,7 +18,7 @@ function setup() {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ContactusPage());
-  return { page, api: outbox, nav };
+  return { page, outbox, nav };
 }
 
 const valid = {
@@ -29,7 +31,7 @@ const valid = {
 
 describe('ContactusPage', () => {
   it('sends the record in form order, as typed, then goes Home at once', () => {
-    const { page, api, nav } = setup();
+    const { page, outbox, nav } = setup();
     // Filled in a different order from the form's own.
     page.description.setValue(valid.description);
     page.contactfor.setValue(valid.contactfor);
@@ -37,8 +39,8 @@ describe('ContactusPage', () => {
     page.email.setValue(valid.email);
     page.name.setValue(valid.name);
     page.contact_us();
-    expect(api.sent).toHaveLength(1);
-    expect(JSON.stringify(api.sent[0])).toBe(
+    expect(outbox.sent).toHaveLength(1);
+    expect(JSON.stringify(outbox.sent[0])).toBe(
       '{"name":"  Ann Lee ","email":"ann@example.org","phone":"012-345-6789",' +
         '"contactfor":"prayerrequest","description":" please pray "}',
     );
@@ -47,11 +49,11 @@ describe('ContactusPage', () => {
   });
 
   it('an invalid form raises showerror, sends nothing and stays', () => {
-    const { page, api, nav } = setup();
+    const { page, outbox, nav } = setup();
     page.contactus.setValue({ ...valid, email: 'ann@example.COM' });
     page.contact_us();
     expect(page.showerror()).toBe(1);
-    expect(api.sent).toHaveLength(0);
+    expect(outbox.sent).toHaveLength(0);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     expect(page.contactus.getRawValue()).toEqual({ ...valid, email: 'ann@example.COM' });
   });
@@ -61,12 +63,12 @@ describe('ContactusPage', () => {
     first.page.contactus.setValue(valid);
     first.page.contact_us();
     first.page.contact_us();
-    expect(first.api.sent).toHaveLength(1);
+    expect(first.outbox.sent).toHaveLength(1);
     expect(first.nav.navigateRoot).toHaveBeenCalledOnce();
     TestBed.resetTestingModule();
     const second = setup();
     second.page.contactus.setValue(valid);
     second.page.contact_us();
-    expect(second.api.sent).toHaveLength(1);
+    expect(second.outbox.sent).toHaveLength(1);
   });
 });

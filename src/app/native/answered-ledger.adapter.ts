@@ -16,19 +16,33 @@ export class AnsweredLedgerAdapter {
   private readonly local = new Set<string>();
   private db: Promise<IDBDatabase> | undefined;
 
+  // A store that cannot be opened (a private window, a full disk) must not hold sends back.
   async has(id: string): Promise<boolean> {
-    if (!this.idb) return this.local.has(id);
-    const db = await this.open();
-    const found = await request(db.transaction(STORE).objectStore(STORE).getKey(id));
-    return found !== undefined;
+    if (this.local.has(id)) return true;
+    try {
+      return this.idb ? await this.found(id) : false;
+    } catch (err) {
+      console.error(`Could not read the answered sends: ${errorName(err)}`);
+      return false;
+    }
   }
 
   /** Notes `id` as answered, and forgets ids answered long ago. */
   async add(id: string): Promise<void> {
-    if (!this.idb) {
-      this.local.add(id);
-      return;
+    this.local.add(id);
+    try {
+      if (this.idb) await this.write(id);
+    } catch (err) {
+      console.error(`Could not note an answered send: ${errorName(err)}`);
     }
+  }
+
+  private async found(id: string): Promise<boolean> {
+    const db = await this.open();
+    return (await request(db.transaction(STORE).objectStore(STORE).getKey(id))) !== undefined;
+  }
+
+  private async write(id: string): Promise<void> {
     const tx = (await this.open()).transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
     const now = Date.now();
@@ -54,6 +68,10 @@ export class AnsweredLedgerAdapter {
     });
     return this.db;
   }
+}
+
+function errorName(err: unknown): string {
+  return err instanceof Error || err instanceof DOMException ? err.name : 'unknown error';
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {

@@ -136,6 +136,8 @@ export class OutboxService {
       }
     } catch (err) {
       console.error(`Could not send the kept sends: ${failureName(err)}`);
+      this.failures++;
+      this.retry = setTimeout(() => void this.drain(), retryDelay(this.failures));
     } finally {
       this.draining = false;
     }

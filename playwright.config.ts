@@ -1,11 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { e2ePort as port, serviceDb as db } from './e2e/service-db';
 import { findChromium } from './scripts/check-chromium';
-
-// Its own port, so a running `npm start` on 8100 does not get in the way.
-const port = Number(process.env.E2E_PORT ?? 8123);
-const db = join(tmpdir(), `solvane-e2e-${port}.db`);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -431,9 +431,24 @@ const alertShown =
     await screenShown(page, over);
   };
 
-const NOT_SENT_QUIZ = 'Your answers could not be sent. Please check your connection and try again.';
-const NOT_SENT_CONTACT =
-  'Your message could not be sent. Please check your connection and try again.';
+const KEPT_QUIZ =
+  'Your answers are kept on this phone and will be sent when the connection is back.';
+const KEPT_CONTACT =
+  'Your message is kept on this phone and will be sent when the connection is back.';
+const keptSends = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.outbox'));
+
+/** "Not sent yet", the body kept; back online it goes by itself and its outcome shows. */
+const keptThenSent =
+  (kept: string, done: string, over = 'app-home'): Check =>
+  async (ctx) => {
+    await alertShown('Not sent yet', kept, over)(ctx);
+    expect(await keptSends(ctx.page)).toContain(ctx.typed!.other);
+    ctx.run.active = false;
+    await ctx.page.evaluate(() => dispatchEvent(new Event('online')));
+    await alertShown('Success', done, over)(ctx);
+    expect(await keptSends(ctx.page)).toBeNull();
+  };
 
 /** A failed registration: no box, the form as typed, no error lines, nothing stored. */
 const registrationUnchanged: Check = async ({ page, boxes, typed }) => {
@@ -711,16 +726,16 @@ const cases: Case[] = [
     check: slidesShown(1, [`1. ${m} question`, `${m} one`, `${m} two`, `${m} three`]),
   })),
 
-  // Submissions: a failure is told over Home; a reply without a known result shows nothing.
+  // Submissions: a failure is kept and told; a reply without a known result shows nothing.
   ...[
-    [submitAnswer, NOT_SENT_QUIZ],
-    [contactUs, NOT_SENT_CONTACT],
-  ].flatMap(([target, notSent]) => [
+    [submitAnswer, KEPT_QUIZ, 'Thank you for participate in the Quiz program.'],
+    [contactUs, KEPT_CONTACT, 'Thank you for contacting us.'],
+  ].flatMap(([target, kept, done]) => [
     ...failures.map((fault) => ({
       target: target as Target,
       fault,
-      outcome: '"Error" alert over Home',
-      check: alertShown('Error', notSent as string),
+      outcome: '"Not sent yet" over Home; sent once back online',
+      check: keptThenSent(kept as string, done as string),
     })),
     ...[
       emptyBody,
@@ -738,8 +753,8 @@ const cases: Case[] = [
     {
       target: target as Target,
       fault: lateFailure,
-      outcome: '"Error" alert over the next screen',
-      check: alertShown('Error', notSent as string, 'app-aboutus'),
+      outcome: '"Not sent yet" over the next screen; sent once back online',
+      check: keptThenSent(kept as string, done as string, 'app-aboutus'),
     },
   ]),
   {

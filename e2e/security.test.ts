@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  API,
   currentPage,
   fillContact,
   fillRegistration,
@@ -87,9 +88,16 @@ test.describe('Content-Security-Policy', () => {
 test.describe('Stored data', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('after registering and sending a message, the device holds only the identity', async ({
+  test('the device holds the identity, and a message only until the service has it', async ({
     page,
   }) => {
+    // The first try fails: the message is kept under `outbox` until the service has it.
+    let failed = false;
+    await page.route(API, (route) => {
+      if (failed || !('contact' in (route.request().postDataJSON() ?? {}))) return route.fallback();
+      failed = true;
+      return route.abort();
+    });
     const boxes = recordMessageBoxes(page);
     await page.goto('/register');
     await fillRegistration(page, 'Ann Lee', '0123456789');
@@ -105,6 +113,15 @@ test.describe('Stored data', () => {
       Description: 'A private matter',
     });
     await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
+    await expect(outcomeAlert(page, 'Not sent yet')).toBeVisible();
+    expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual([
+      'CapacitorStorage.outbox',
+      'CapacitorStorage.uname',
+      'CapacitorStorage.uphone',
+      'CapacitorStorage.userid',
+    ]);
+    await outcomeAlert(page, 'Not sent yet').getByRole('button', { name: 'OK' }).click();
+    await page.evaluate(() => dispatchEvent(new Event('online')));
     await expect(outcomeAlert(page, 'Success')).toBeVisible();
 
     const stored = await page.evaluate(() => ({

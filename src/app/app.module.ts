@@ -9,6 +9,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideIonic } from './ionic.providers';
+import { provideOutbox } from './services/outbox.providers';
 import { UpdateNoticeComponent } from './shared/update-notice.component';
 
 @NgModule({
@@ -19,6 +20,7 @@ import { UpdateNoticeComponent } from './shared/update-notice.component';
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
+    provideOutbox(),
     // Caches the app shell so a second visit opens without a network.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

@@ -58,8 +58,11 @@ export type AnswerSheet = Record<string, string | number>;
 /** Replies are not checked: a handler may receive any JSON value. */
 export type ReplyHandler<T> = (reply: T) => void;
 
-/** Told of a request that failed: no connection, an error status, or a reply that is not JSON. */
-export type FailureHandler = (error: unknown) => void;
+/**
+ * How a request came out: answered with JSON (an empty body reads as absent), or failed with
+ * a status: 0 for no connection, a success status for a reply that is not JSON.
+ */
+export type Delivery = { answered: true; reply: unknown } | { answered: false; status: number };
 
 /** A JSON object: what a list entry must be to stand for a record at all. */
 export function isRecord(value: unknown): value is Record<string, unknown> {

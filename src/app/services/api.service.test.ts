@@ -38,14 +38,9 @@ function setup(stored: Record<string, string> = {}) {
 describe('ApiService requests', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  const sheet = { name: 'A', phone: '0123456789', city: 'C', totalquestions: 1, quizid: '3' };
-  const contact = {
-    name: ' A ',
-    email: 'a@b.cd',
-    phone: '0123456789',
-    contactfor: 'feedback',
-    description: 'x',
-  };
+  // Kept sends go out as text; the service reads its keys in this order.
+  const contactText =
+    '{"contact":{"name":" A ","email":"a@b.cd","phone":"0123456789","contactfor":"feedback","description":"x"}}';
 
   it.each([
     ['getQuiz 0', (api: ApiService) => api.getQuiz(0, () => undefined), '{"quiz":0}'],
@@ -56,19 +51,14 @@ describe('ApiService requests', () => {
       '{"questions":"","quizid":7}',
     ],
     [
-      'submitAnswer',
-      (api: ApiService) => api.submitAnswer(sheet, () => undefined),
-      JSON.stringify({ answers: sheet }),
-    ],
-    [
       'getChurches',
       (api: ApiService) => api.getChurches('9.5', 76.3, () => undefined),
       '{"latitude":"9.5","longitude":76.3}',
     ],
     [
-      'contactUs',
-      (api: ApiService) => api.contactUs(contact, () => undefined),
-      JSON.stringify({ contact }),
+      'a kept contactUs',
+      (api: ApiService) => void api.postText('contactUs', contactText),
+      contactText,
     ],
     [
       'registerUser',
@@ -81,7 +71,8 @@ describe('ApiService requests', () => {
     const req = http.expectOne('/api_services.php');
     expect(req.request.method).toBe('POST');
     // Key order matters to the service, so compare the serialised text.
-    expect(JSON.stringify(req.request.body)).toBe(body);
+    const sent = req.request.body as unknown;
+    expect(typeof sent === 'string' ? sent : JSON.stringify(sent)).toBe(body);
     expect(req.request.headers.get('Content-type')).toBe('application/json');
     expect(req.request.headers.get('ngrok-skip-browser-warning')).toBe('yes');
     expect(req.request.headers.get('User-Agent')).toBe('Chrome/107.0.5304.122');
@@ -101,7 +92,7 @@ describe('ApiService requests', () => {
   it('gives an empty success reply to the handler as absent', () => {
     const { api, http } = setup();
     const replies: unknown[] = [];
-    api.contactUs(contact, (r) => replies.push(r));
+    api.getChurches(1, 2, (r) => replies.push(r));
     http.expectOne('/api_services.php').flush(null);
     expect(replies).toEqual([undefined]);
   });
@@ -121,33 +112,39 @@ describe('ApiService requests', () => {
     const { api, http } = setup();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const handler = vi.fn();
-    api.submitAnswer(sheet, handler);
+    api.getQuestions(3, handler);
     fail(http.expectOne('/api_services.php'));
     expect(handler).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalled();
     log.mockRestore();
   });
 
-  it('tells a sender that asked of a failed request', () => {
+  type Answer = (req: ReturnType<HttpTestingController['expectOne']>) => void;
+  it.each<[string, Answer, unknown]>([
+    ['JSON', (r) => r.flush({ result: 'error' }), { answered: true, reply: { result: 'error' } }],
+    ['an empty body', (r) => r.flush(null), { answered: true, reply: undefined }],
+    ['no connection', (r) => r.error(new ProgressEvent('error')), { answered: false, status: 0 }],
+    [
+      'a refusal',
+      (r) => r.flush({ error: 'bad' }, { status: 400, statusText: 'Bad Request' }),
+      { answered: false, status: 400 },
+    ],
+  ])('a text post answered with %s settles as %j', async (_, answer, delivery) => {
     const { api, http } = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const handler = vi.fn();
-    const failed = vi.fn();
-    api.contactUs(contact, handler, failed);
-    http
-      .expectOne('/api_services.php')
-      .flush('<html>oops</html>', { status: 502, statusText: 'Bad Gateway' });
-    expect(handler).not.toHaveBeenCalled();
-    expect(failed).toHaveBeenCalledOnce();
+    const settled = api.postText('submitAnswer', '{"answers":{}}');
+    answer(http.expectOne('/api_services.php'));
+    expect(await settled).toEqual(delivery);
     vi.restoreAllMocks();
   });
+
   it('logs the operation and the status, never what was sent or echoed', () => {
     const { api, http } = setup();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    api.contactUs(contact, vi.fn(), vi.fn());
+    void api.postText('contactUs', contactText);
     api.registerUser({ name: 'Ann Secret', phone: '0123456789' }, vi.fn());
     const [sent, registered] = http.match('/api_services.php');
-    sent.flush(`<p>${contact.phone} ${contact.description}</p>`, {
+    sent.flush(`<p>0123456789 x</p>`, {
       status: 500,
       statusText: 'Server Error',
     });

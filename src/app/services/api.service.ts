@@ -3,15 +3,12 @@ import { Injectable, inject } from '@angular/core';
 import { apiOrigin } from '../../build-settings';
 import { PreferencesAdapter } from '../native/preferences.adapter';
 import {
-  AnswerSheet,
   ChurchRecord,
-  ContactRecord,
-  FailureHandler,
+  Delivery,
   QuizQuestion,
   QuizSummary,
   ReplyHandler,
   ServiceId,
-  ServiceResult,
   UserDetails,
   UserIdentity,
   isRecord,
@@ -20,6 +17,7 @@ import {
 /**
  * The app's one client of the remote service. Each operation sends at once and hands the
  * decoded reply, unchanged, to the caller's handler. A failed request is only logged.
+ * Submissions go through `OutboxService`, which keeps them until the service has answered.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -53,28 +51,12 @@ export class ApiService {
     this.send('getQuestions', { questions: '', quizid }, handler);
   }
 
-  submitAnswer(
-    answers: AnswerSheet,
-    handler: ReplyHandler<ServiceResult>,
-    failed?: FailureHandler,
-  ): void {
-    this.send('submitAnswer', { answers }, handler, failed);
-  }
-
   getChurches(
     latitude: number | string,
     longitude: number | string,
     handler: ReplyHandler<ChurchRecord[]>,
   ): void {
     this.send('getChurches', { latitude, longitude }, handler);
-  }
-
-  contactUs(
-    contact: ContactRecord,
-    handler: ReplyHandler<ServiceResult>,
-    failed?: FailureHandler,
-  ): void {
-    this.send('contactUs', { contact }, handler, failed);
   }
 
   registerUser(userdet: UserDetails, handler: ReplyHandler<UserIdentity>): void {
@@ -100,21 +82,36 @@ export class ApiService {
     }
   }
 
-  /** `failed` is for senders who have already left their screen and must not lose a message. */
+  /**
+   * Posts a body already serialised, byte for byte: a send kept on the phone goes out as the
+   * very text first meant to be sent. Settles once, never rejects.
+   */
+  postText(operation: string, body: string): Promise<Delivery> {
+    return new Promise((resolve) =>
+      this.http.post<unknown>(this.apiurl, body, this.httpOptions).subscribe({
+        next: (reply) => resolve({ answered: true, reply: reply ?? undefined }),
+        error: (err: unknown) => {
+          this.logFailure(operation, err);
+          resolve({ answered: false, status: err instanceof HttpErrorResponse ? err.status : 0 });
+        },
+      }),
+    );
+  }
+
   private send<T>(
     operation: string,
     body: Record<string, unknown>,
     handler: ReplyHandler<T>,
-    failed?: FailureHandler,
   ): void {
     this.http.post<T>(this.apiurl, body, this.httpOptions).subscribe({
       next: (reply) => handler(reply ?? (undefined as T)),
-      error: (err: unknown) => {
-        // The error carries the reply's text, which may echo what the user typed.
-        console.error(`${operation} failed: ${describeFailure(err)}`);
-        failed?.(err);
-      },
+      error: (err: unknown) => this.logFailure(operation, err),
     });
+  }
+
+  // The error carries the reply's text, which may echo what the user typed: never logged.
+  private logFailure(operation: string, err: unknown): void {
+    console.error(`${operation} failed: ${describeFailure(err)}`);
   }
 
   /** Writes the identity in a fixed order, so the id is in place before the rest. */

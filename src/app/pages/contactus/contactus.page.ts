@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,8 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { MESSAGES, emailRule, phoneRule, requiredRule } from '../../field-rules';
-import { ServiceResult } from '../../services/api.models';
-import { ApiService } from '../../services/api.service';
+import { OutboxService } from '../../services/outbox.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
 import { TextFieldComponent } from '../../shared/text-field.component';
 import { FieldErrorComponent } from '../../shared/field-error.component';
@@ -32,9 +30,8 @@ import { FieldErrorComponent } from '../../shared/field-error.component';
   ],
 })
 export class ContactusPage {
-  private readonly api = inject(ApiService);
+  private readonly outbox = inject(OutboxService);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
   private readonly fb = inject(NonNullableFormBuilder);
 
   readonly contactfors = [
@@ -53,6 +50,8 @@ export class ContactusPage {
     description: ['', requiredRule],
   });
   readonly showerror = signal(0);
+  // Set once the message is sent: a second tap while the screen is leaving would send it again.
+  private sent = false;
   /**
    * ion-select cannot point at a line outside itself; its own error text, kept out of sight,
    * carries the same message to assistive technology and marks the control invalid.
@@ -78,6 +77,9 @@ export class ContactusPage {
   }
 
   contact_us(): void {
+    if (this.sent) {
+      return;
+    }
     if (this.contactus.invalid) {
       this.showerror.set(1);
       // Lets the inputs mark themselves invalid for assistive technology.
@@ -85,33 +87,13 @@ export class ContactusPage {
       return;
     }
     this.showerror.set(0);
-    this.api.contactUs(
-      this.contactus.getRawValue(),
-      (reply) => this.outcome(reply),
-      // The user has already been sent Home: a lost message must not look sent.
-      () =>
-        this.alert(
-          'Error',
-          'Your message could not be sent. Please check your connection and try again.',
-        ),
-    );
+    this.sent = true;
+    // The outcome alert follows from the outbox, over whatever screen is current by then.
+    void this.outbox.contactUs(this.contactus.getRawValue());
     void this.nav.navigateRoot('/home', { replaceUrl: true });
   }
 
   homepage(): void {
     void this.nav.navigateRoot('/home', { replaceUrl: true });
-  }
-
-  private outcome(reply: ServiceResult | null | undefined): void {
-    const result = reply?.result;
-    if (result === 'success') {
-      this.alert('Success', 'Thank you for contacting us.');
-    } else if (result === 'error') {
-      this.alert('Error', 'Please try again later.');
-    }
-  }
-
-  private alert(header: string, message: string): void {
-    void this.alerts.create({ header, message, buttons: ['OK'] }).then((alert) => alert.present());
   }
 }

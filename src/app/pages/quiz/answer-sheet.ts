@@ -26,8 +26,8 @@ function detailFields(details: ParticipantDetails) {
 
 // Ionic's choice group reports a cleared choice as undefined, which JSON would drop from
 // the sheet; it stays the empty text so every `quesansN` key is still sent.
-function answerField(): FormControl<string | number> {
-  const control = field('');
+function answerField(chosen: string | number = ''): FormControl<string | number> {
+  const control = field(chosen);
   control.valueChanges.subscribe((value) => {
     if (value === undefined || value === null) {
       control.setValue('');
@@ -46,6 +46,7 @@ export function questionSheet(
   questions: QuizQuestion[],
   quizid: ServiceId,
   details: ParticipantDetails = NO_DETAILS,
+  chosen: ReadonlyMap<unknown, string | number> = new Map(),
 ): AnswerSheetForm {
   const controls: Record<string, FormControl<string | number>> = {
     ...detailFields(details),
@@ -54,7 +55,7 @@ export function questionSheet(
   };
   questions.forEach((question, i) => {
     controls[`quesid${i + 1}`] = field(question.id);
-    controls[`quesans${i + 1}`] = answerField();
+    controls[`quesans${i + 1}`] = answerField(chosen.get(question.id));
   });
   return new FormGroup(controls);
 }
@@ -66,4 +67,16 @@ export function typedDetails(sheet: AnswerSheetForm): ParticipantDetails {
     return typeof value === 'string' ? value : '';
   };
   return { name: text('name'), phone: text('phone'), city: text('city') };
+}
+
+/** The answers chosen in a sheet, by question id, to carry into the next sheet. */
+export function chosenAnswers(sheet: AnswerSheetForm): Map<unknown, string | number> {
+  const chosen = new Map<unknown, string | number>();
+  for (let i = 1; `quesid${i}` in sheet.controls; i++) {
+    const answer = sheet.controls[`quesans${i}`]?.value;
+    if (answer !== undefined && answer !== '') {
+      chosen.set(sheet.controls[`quesid${i}`].value, answer);
+    }
+  }
+  return chosen;
 }

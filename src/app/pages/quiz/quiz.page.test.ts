@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/common';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { QuizQuestion, ServiceId } from '../../services/api.models';
 import { ApiService } from '../../services/api.service';
+import { OutboxService } from '../../services/outbox.service';
 import { questionSheet } from './answer-sheet';
 import { QuizPage } from './quiz.page';
 
@@ -14,7 +14,6 @@ type Handler = (reply: unknown) => void;
 class FakeApi {
   readonly sent: [string, unknown][] = [];
   readonly replies: Handler[] = [];
-  readonly failures: (() => void)[] = [];
   getQuiz(id: unknown, handler: Handler) {
     this.sent.push(['getQuiz', id]);
     this.replies.push(handler);
@@ -23,10 +22,10 @@ class FakeApi {
     this.sent.push(['getQuestions', id]);
     this.replies.push(handler);
   }
-  submitAnswer(answers: unknown, handler: Handler, failed?: () => void) {
+  /** Stands in for the outbox too, which takes the sheet and shows the outcome itself. */
+  submitAnswer(answers: unknown) {
     this.sent.push(['submitAnswer', answers]);
-    this.replies.push(handler);
-    this.failures.push(failed ?? (() => undefined));
+    this.replies.push(() => undefined);
   }
   /** The handler of the last request of that kind. */
   last(kind: string): Handler {
@@ -46,24 +45,16 @@ const question = (id: ServiceId, text = `Question ${id}`): QuizQuestion => ({
 const questions = (n: number, id = (i: number): ServiceId => String(i)) =>
   Array.from({ length: n }, (_, i) => question(id(i + 1)));
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
-
 function setup(state?: Record<string, unknown>) {
   const api = new FakeApi();
   const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
-  const alerts: { header?: string; message?: string; buttons?: unknown }[] = [];
-  const alertController = {
-    create: vi.fn(async (opts: (typeof alerts)[number]) => ({
-      present: async () => void alerts.push(opts),
-    })),
-  };
   const router = { currentNavigation: () => (state ? { extras: { state } } : null) };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       { provide: ApiService, useValue: api },
       { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: alertController },
+      { provide: OutboxService, useValue: api },
       { provide: Router, useValue: router },
     ],
   });
@@ -78,7 +69,7 @@ function setup(state?: Record<string, unknown>) {
     Array.from(fixture.nativeElement.querySelectorAll('ion-button') as NodeListOf<HTMLElement>)
       .map((b) => b.textContent?.trim())
       .filter((t) => t !== '');
-  return { page, api, nav, alerts, fixture, render, buttons };
+  return { page, api, nav, fixture, render, buttons };
 }
 
 describe('answer sheet', () => {
@@ -222,7 +213,7 @@ describe('QuizPage', () => {
     }
   });
 
-  it('keeps details typed before the questions came; answers start empty', async () => {
+  it('keeps details typed and answers chosen, by question id, across a later reply', async () => {
     const { page, api, render } = setup({ quizid: '1' });
     await render();
     page.name().setValue('Anna');
@@ -232,13 +223,21 @@ describe('QuizPage', () => {
     api.last('getQuestions')(questions(3));
     const again = page.quizfrm();
     again.controls['quesans1'].setValue('3');
-    api.last('getQuestions')(questions(3));
+    again.controls['quesans2'].setValue('1');
+    // Refresh while the first request was out: question 2 is gone, the rest in a new order.
+    api.last('getQuestions')([question('3'), question('1'), question(1)]);
     expect(page.quizfrm()).not.toBe(again);
     expect(page.quizfrm().getRawValue()).toMatchObject({
       name: 'Anna',
       phone: '0123456789',
       city: '',
+      quesid1: '3',
       quesans1: '',
+      quesid2: '1',
+      quesans2: '3',
+      // An id of another JSON type is another question.
+      quesid3: 1,
+      quesans3: '',
     });
     expect(page.showerror()).toBe(1);
   });
@@ -287,46 +286,6 @@ describe('QuizPage', () => {
       page.submitans();
       expect(api.sent.filter(([k]) => k === 'submitAnswer')).toHaveLength(1);
       expect(nav.navigateRoot).toHaveBeenCalledOnce();
-    });
-
-    it.each([
-      [
-        { result: 'success' },
-        { header: 'Success', message: 'Thank you for participate in the Quiz program.' },
-      ],
-      [
-        { result: 'error' },
-        {
-          header: 'Error',
-          message: 'User can participate only one time. You have already participated in the exam.',
-        },
-      ],
-      [{ result: 'pending' }, null],
-      [{ result: 'constructor' }, null],
-      [null, null],
-      ['success', null],
-    ])('answers the reply %j with %j', async (reply, expected) => {
-      const { page, api, alerts } = await answered();
-      ['name', 'phone', 'city'].forEach((k) => page.quizfrm().controls[k].setValue('0123456789'));
-      page.submitans();
-      api.last('submitAnswer')(reply);
-      await flush();
-      expect(alerts).toEqual(expected ? [{ ...expected, buttons: ['OK'] }] : []);
-    });
-
-    it('tells the participant when the answers could not be sent', async () => {
-      const { page, api, alerts } = await answered();
-      ['name', 'phone', 'city'].forEach((k) => page.quizfrm().controls[k].setValue('0123456789'));
-      page.submitans();
-      api.failures.at(-1)!();
-      await flush();
-      expect(alerts).toEqual([
-        {
-          header: 'Error',
-          message: 'Your answers could not be sent. Please check your connection and try again.',
-          buttons: ['OK'],
-        },
-      ]);
     });
   });
 });

@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,42 +19,21 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { MESSAGES } from '../../field-rules';
-import {
-  QuizQuestion,
-  QuizSummary,
-  ServiceId,
-  ServiceResult,
-  isRecord,
-} from '../../services/api.models';
+import { QuizQuestion, QuizSummary, ServiceId, isRecord } from '../../services/api.models';
 import { ApiService } from '../../services/api.service';
+import { OutboxService } from '../../services/outbox.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
 import { AsTextPipe } from '../../shared/as-text.pipe';
 import { TextFieldComponent } from '../../shared/text-field.component';
 import { QuizTimePipe } from '../../shared/quiz-time.pipe';
-import { AnswerSheetForm, detailsSheet, questionSheet, typedDetails } from './answer-sheet';
+import {
+  AnswerSheetForm,
+  chosenAnswers,
+  detailsSheet,
+  questionSheet,
+  typedDetails,
+} from './answer-sheet';
 import { SlidesDirective } from './slides.directive';
-
-interface Outcome {
-  header: string;
-  message: string;
-}
-
-const OUTCOMES = new Map<unknown, Outcome>([
-  ['success', { header: 'Success', message: 'Thank you for participate in the Quiz program.' }],
-  [
-    'error',
-    {
-      header: 'Error',
-      message: 'User can participate only one time. You have already participated in the exam.',
-    },
-  ],
-]);
-
-// The participant is already on Home when a send fails, so silence would read as success.
-const NOT_SENT: Outcome = {
-  header: 'Error',
-  message: 'Your answers could not be sent. Please check your connection and try again.',
-};
 
 @Component({
   selector: 'app-quiz',
@@ -83,7 +61,7 @@ const NOT_SENT: Outcome = {
 export class QuizPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly outbox = inject(OutboxService);
 
   /** Read once, as the screen is created; kept in the JSON type Home passed. */
   readonly quizid: ServiceId = navigationQuizId(inject(Router));
@@ -119,8 +97,9 @@ export class QuizPage implements OnInit {
       const questions = Array.isArray(reply) ? reply.filter(isRecord) : [];
       this.questions.set(questions);
       this.totalquestions.set(questions.length);
-      // A new sheet for these questions; what the participant typed meanwhile is kept.
-      const sheet = questionSheet(questions, this.quizid, typedDetails(this.quizfrm()));
+      // A new sheet for these questions; what the participant typed or chose meanwhile is kept.
+      const old = this.quizfrm();
+      const sheet = questionSheet(questions, this.quizid, typedDetails(old), chosenAnswers(old));
       if (this.showerror() === 1) {
         sheet.markAllAsTouched();
       }
@@ -158,11 +137,8 @@ export class QuizPage implements OnInit {
     }
     this.showerror.set(0);
     this.sent = true;
-    this.api.submitAnswer(
-      sheet.getRawValue(),
-      (reply) => this.showOutcome(reply),
-      () => this.alert(NOT_SENT),
-    );
+    // The outcome alert follows from the outbox, over whatever screen is current by then.
+    void this.outbox.submitAnswer(sheet.getRawValue());
     void this.nav.navigateRoot('/home', { replaceUrl: true });
   }
 
@@ -180,18 +156,6 @@ export class QuizPage implements OnInit {
 
   city() {
     return this.quizfrm().controls['city'];
-  }
-
-  // Runs after the screen has gone; the alert shows over whatever screen is current.
-  private showOutcome(reply: ServiceResult | null | undefined): void {
-    const outcome = OUTCOMES.get(reply?.result);
-    if (outcome) {
-      this.alert(outcome);
-    }
-  }
-
-  private alert({ header, message }: Outcome): void {
-    void this.alerts.create({ header, message, buttons: ['OK'] }).then((a) => a.present());
   }
 }
 

@@ -1,5 +1,10 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import {
+  NgModule,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -9,6 +14,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideIonic } from './ionic.providers';
+import { nextTask } from './shared/next-task';
 
 @NgModule({
   declarations: [AppComponent],
@@ -16,6 +22,8 @@ import { provideIonic } from './ionic.providers';
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
+    // After the initialisers (Ionic's set-up among them), a break before the root component.
+    provideAppInitializer(nextTask),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
     // Caches the app shell so a second visit opens without a network.

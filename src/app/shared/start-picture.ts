@@ -11,6 +11,7 @@ export class StartPicture {
   private readonly document = inject(DOCUMENT);
   private readonly handover = startHandover();
   private listHandled: Promise<void> = Promise.resolve();
+  private listArrived = false;
 
   /**
    * Takes the loader's list request, once: `deliver` gets its reply in a task of its own,
@@ -21,24 +22,27 @@ export class StartPicture {
     const reply = handover?.listReply;
     if (!handover || !reply || handover.done) return false;
     delete handover.listReply;
-    this.listHandled = reply.then(
-      (r) =>
-        new Promise<void>((resolve) =>
-          setTimeout(() => {
-            try {
-              deliver(r);
-            } finally {
-              resolve();
-            }
-          }),
-        ),
-    );
+    this.listHandled = reply.then((r) => {
+      this.listArrived = true;
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          try {
+            deliver(r);
+          } finally {
+            resolve();
+          }
+        }),
+      );
+    });
     return true;
   }
 
-  /** Settles once the adopted reply has been handed on; at once when none was adopted. */
+  /**
+   * Settles once an adopted reply that has come has been handed on. One still out is not
+   * waited for: the picture shows no quizzes for it either, and the user must not wait.
+   */
   whenListHandled(): Promise<void> {
-    return this.listHandled;
+    return this.listArrived ? this.listHandled : Promise.resolve();
   }
 
   /** Removes the picture; returns the tap it kept, which is now the app's to carry out. */

@@ -85,6 +85,7 @@ for (const [url, list] of results) {
     'cls',
     'bytes',
     'scriptBytes',
+    'scriptBytesAll',
   ]) {
     medians[key] = median(list.map((r) => r[key]));
   }

@@ -6,7 +6,7 @@ import {
   LOGO_ALT,
   LOGO_SRC,
   QUIZ_TEXTS,
-  TileOperation,
+  TILE_OPERATIONS,
 } from '../app/home/home.content';
 import { outlineIconMask } from '../app/shared/outline-icon';
 import { formatQuizTime } from '../app/shared/quiz-time';
@@ -82,9 +82,8 @@ export type TapRecorder = (tap: StartTap, button: HTMLButtonElement) => void;
 
 export function listenToTiles(shell: HTMLElement, record: TapRecorder): void {
   for (const button of shell.querySelectorAll<HTMLButtonElement>('button[data-tile]')) {
-    const tile = HOME_TILES.find((t) => t.operation === button.dataset['tile'])?.operation;
-    if (tile)
-      button.addEventListener('click', () => record({ tile: tile as TileOperation }, button));
+    const tile = TILE_OPERATIONS.find((t) => t === button.dataset['tile']);
+    if (tile) button.addEventListener('click', () => record({ tile }, button));
   }
 }
 

@@ -7,7 +7,8 @@ export const HOME_LARGE_TITLE = 'Blank';
 export const LOGO_SRC = 'assets/solvane_logo.jpg';
 export const LOGO_ALT = 'Solvane Varnholt logo';
 
-export type TileOperation = 'churches' | 'aboutus' | 'contactus';
+export const TILE_OPERATIONS = ['churches', 'aboutus', 'contactus'] as const;
+export type TileOperation = (typeof TILE_OPERATIONS)[number];
 
 export interface HomeTile {
   operation: TileOperation;

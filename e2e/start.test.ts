@@ -9,7 +9,10 @@ const picture = (page: Page) => page.locator('#start-shell');
 const pictureRows = (page: Page) =>
   picture(page).getByRole('list', { name: 'Quizzes' }).getByRole('listitem');
 
-/** Holds the app's code back until `release` is called: a start on a slow phone. */
+/**
+ * Holds the app's code back until `release` is called: a start on a slow phone. The page's
+ * load event may wait for it, so pages are opened with `openHeld`.
+ */
 async function holdApp(page: Page) {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
@@ -19,6 +22,8 @@ async function holdApp(page: Page) {
   });
   return release;
 }
+
+const openHeld = (page: Page, path: string) => page.goto(path, { waitUntil: 'domcontentloaded' });
 
 /** Answers the first list request with `reply`; every later request goes to the service. */
 async function firstListReply(page: Page, reply: Parameters<Parameters<Page['route']>[1]>[0]) {
@@ -59,7 +64,7 @@ test.describe('Start', () => {
   test("the quizzes are painted before the app's code runs", async ({ page }) => {
     const bodies = recordApi(page);
     const release = await holdApp(page);
-    await page.goto('/home');
+    await openHeld(page, '/home');
     await expect(pictureRows(page).first()).toBeVisible();
     await expect(pictureRows(page).first()).toContainText(
       /Start Time: \d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M/,
@@ -82,7 +87,7 @@ test.describe('Start', () => {
     for (const [label, path, screen] of tiles) {
       test(`the ${label} tile replaces Home with its screen, once`, async ({ page }) => {
         const release = await holdApp(page);
-        await page.goto('/home');
+        await openHeld(page, '/home');
         await expect(pictureRows(page).first()).toBeVisible();
         await picture(page).getByRole('button', { name: label }).click();
         // Only the first tap counts.
@@ -98,7 +103,7 @@ test.describe('Start', () => {
     test('Take Test pushes that quiz over Home, once', async ({ page }) => {
       const bodies = recordApi(page);
       const release = await holdApp(page);
-      await page.goto('/home');
+      await openHeld(page, '/home');
       const row = pictureRows(page).filter({ hasText: 'Easter Midnight Quiz' });
       await row.getByRole('button', { name: 'Take Test' }).click();
       await picture(page).getByRole('button', { name: 'Contact Us' }).click();
@@ -163,7 +168,7 @@ test.describe('Start', () => {
         const release = await holdApp(page);
         // The reply has been dealt with once the loader asks for the app's code.
         const appAsked = page.waitForRequest(/\/main-[A-Z0-9]+\.js$/);
-        await page.goto('/home');
+        await openHeld(page, '/home');
         await expect(picture(page).getByRole('button', { name: 'Churches' })).toBeVisible();
         await appAsked;
         await expect(picture(page).getByRole('heading', { name: 'Quiz' })).toHaveCount(0);
@@ -203,7 +208,7 @@ for (const [mode, options] of [
     test('show the same structure, texts and icons for the same reply', async ({ page }) => {
       await page.route(API, (route) => route.fulfill({ json: CRAFTED }));
       const release = await holdApp(page);
-      await page.goto('/home');
+      await openHeld(page, '/home');
       await expect(pictureRows(page)).toHaveCount(3);
       const icons = (root: string) =>
         page.evaluate(

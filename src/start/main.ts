@@ -67,17 +67,26 @@ if (picture && onHome) {
     showIosMode(picture);
   }
   listenToTiles(picture, record);
-  // The same request Home's first display sends: body, headers and all.
-  const reply: Promise<EarlyReply> = fetch(`${START.apiOrigin}/api_services.php`, {
-    method: 'POST',
-    headers: {
-      'Content-type': 'application/json',
-      'ngrok-skip-browser-warning': 'yes',
-      'User-Agent': 'Chrome/107.0.5304.122',
-      Accept: 'application/json, text/plain, */*',
-    },
-    body: JSON.stringify({ quiz: 0 }),
-  })
+  // The same request Home's first display sends: body, headers and all. Sent once the
+  // picture is on the screen, so nothing stands before the first paint; a hidden page,
+  // which paints no frames, sends it a little later all the same.
+  const painted = new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, 100);
+  });
+  const reply: Promise<EarlyReply> = painted
+    .then(() =>
+      fetch(`${START.apiOrigin}/api_services.php`, {
+        method: 'POST',
+        headers: {
+          'Content-type': 'application/json',
+          'ngrok-skip-browser-warning': 'yes',
+          'User-Agent': 'Chrome/107.0.5304.122',
+          Accept: 'application/json, text/plain, */*',
+        },
+        body: JSON.stringify({ quiz: 0 }),
+      }),
+    )
     .then((r) => r.text().then((text) => ({ status: r.status, text })))
     .catch(() => ({ status: 0, text: '' }));
   handover.listReply = reply;

@@ -9,7 +9,7 @@ import { findChromium } from '../scripts/check-chromium';
 import { median, startService } from './serve';
 
 const ROOT = join(__dirname, '..');
-const WWW = join(ROOT, 'www');
+const WWW = process.env.WWW_DIR ?? join(ROOT, 'www');
 const CHURCHES = 500;
 const RUNS = Number(process.argv[2] ?? 7);
 // Long enough for the reply, the rows and the markers; nothing of ours runs in the page meanwhile.

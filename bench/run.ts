@@ -15,52 +15,67 @@ interface PageScore {
   tbt: number;
   cls: number;
   bytes: number;
+  scriptBytes: number;
+  scriptBytesAll: number;
   failedA11y: string[];
 }
 
-function scorePage(url: string, runs: number): PageScore {
+/** Lighthouse on each page in turn, round by round; medians per page. */
+function scorePages(urls: string[], runs: number): PageScore[] {
   const out = spawnSync(
     process.execPath,
-    ['bench/lighthouse.mjs', url, String(runs), findChromium() ?? 'chromium'],
+    ['bench/lighthouse.mjs', String(runs), findChromium() ?? 'chromium', ...urls],
     { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  if (out.status !== 0) throw new Error(`Lighthouse failed on ${url}`);
-  return JSON.parse(out.stdout.trim().split('\n').pop() ?? '{}') as PageScore;
+  if (out.status !== 0) throw new Error('Lighthouse failed');
+  const byUrl = JSON.parse(out.stdout.trim().split('\n').pop() ?? '{}') as Record<
+    string,
+    PageScore
+  >;
+  return urls.map((url) => byUrl[url]);
 }
 
 const ms = (n: number) => `${Math.round(n)} ms`;
 const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+
+// WWW_DIR benches a build kept elsewhere (with --no-build), e.g. one from before a change.
+const www = process.env.WWW_DIR ?? 'www';
 
 async function main() {
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
-  copyFileSync('bench/bare.html', 'www/bench-bare.html');
-  const service = await startService();
+  copyFileSync('bench/bare.html', `${www}/bench-bare.html`);
+  // A fixed port: the same origin every round and every run of the bench.
+  const service = await startService(Number(process.env.BENCH_PORT ?? 8124));
   try {
-    const runs = Number(process.env.BENCH_RUNS ?? 3);
-    const bare = scorePage(`${service.origin}/bench-bare.html`, runs);
-    const home = scorePage(`${service.origin}/home`, runs);
-    console.log(`\n## Lighthouse, mobile preset, median of ${runs} runs\n`);
-    console.log('| page | perf | a11y | FCP | LCP | TBT | CLS | bytes |');
-    console.log('|---|---|---|---|---|---|---|---|');
+    const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+    const [bare, home] = scorePages(
+      [`${service.origin}/bench-bare.html`, `${service.origin}/home`],
+      runs,
+    );
+    console.log(`\n## Lighthouse, mobile preset, median of ${runs} alternating rounds\n`);
+    console.log(
+      '| page | perf | a11y | FCP | LCP | TBT | CLS | bytes | JS+CSS before load | JS+CSS in all |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
     for (const [name, s] of [
       ['bare page', bare],
       ['Home', home],
     ] as const) {
       console.log(
-        `| ${name} | ${s.performance} | ${s.accessibility} | ${ms(s.fcp)} | ${ms(s.lcp)} | ${ms(s.tbt)} | ${s.cls.toFixed(3)} | ${kb(s.bytes)} |`,
+        `| ${name} | ${s.performance} | ${s.accessibility} | ${ms(s.fcp)} | ${ms(s.lcp)} | ${ms(s.tbt)} | ${s.cls.toFixed(3)} | ${kb(s.bytes)} | ${kb(s.scriptBytes)} | ${kb(s.scriptBytesAll)} |`,
       );
     }
     console.log(
-      `| Home / bare | | | ${(home.fcp / bare.fcp).toFixed(2)}× | ${(home.lcp / bare.lcp).toFixed(2)}× | | | |`,
+      `| Home / bare | | | ${(home.fcp / bare.fcp).toFixed(2)}× | ${(home.lcp / bare.lcp).toFixed(2)}× | | | | | |`,
     );
     if (home.failedA11y.length)
       console.log(`Home accessibility audits failed: ${home.failedA11y.join(', ')}`);
 
-    const sizes = initialSizes('www');
-    const start = startScreenSizes('www');
+    const sizes = initialSizes(www);
+    const start = startScreenSizes(www);
     console.log('\n## Bundles\n');
     console.log('| what | raw | gzip |\n|---|---|---|');
     console.log(`| initial JS + CSS (eager) | ${kb(sizes.raw)} | ${kb(sizes.gzip)} |`);
@@ -86,7 +101,7 @@ async function main() {
     spawnSync(process.execPath, ['scripts/audit.mjs'], { stdio: 'inherit' });
   } finally {
     await service.stop();
-    rmSync('www/bench-bare.html', { force: true });
+    rmSync(`${www}/bench-bare.html`, { force: true });
   }
 }
 

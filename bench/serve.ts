@@ -24,8 +24,8 @@ export interface RunningService {
 }
 
 /** Starts the reference service in its own process, on a fresh database. */
-export async function startService(): Promise<RunningService> {
-  const port = await freePort();
+export async function startService(fixedPort?: number): Promise<RunningService> {
+  const port = fixedPort ?? (await freePort());
   const dir = mkdtempSync(join(tmpdir(), 'solvane-bench-'));
   const db = join(dir, 'service.db');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

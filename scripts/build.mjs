@@ -3,9 +3,11 @@
 // MAPS_API_KEY (empty = the offline stand-in map).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildSync } from 'esbuild';
+import { JSDOM } from 'jsdom';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -53,51 +55,13 @@ const main = () => {
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  finishIndexHtml('www', { offlineMaps: !key, apiOrigin: origin });
+  try {
+    finishIndexHtml('www', { offlineMaps: !key, apiOrigin: origin });
+  } catch (err) {
+    console.error(`The build could not finish index.html: ${err.message}`);
+    process.exit(1);
+  }
 };
-
-/**
- * The loader file: the static shell paints first; then the app and its start screen are
- * fetched in one round (the start screen's chunks would otherwise be found one import at a
- * time). The other screens' code is fetched (not run) once the page has loaded and gone idle,
- * so a first visit to them does not wait on the network.
- */
-function loaderScript(main, eager, startScreen, screens) {
-  // The shell copies Home only; any other start path goes without it.
-  const body = `
-    if (!/^\\/(home)?$/.test(location.pathname)) {
-      var shell = document.getElementById('start-shell');
-      if (shell) shell.remove();
-    }
-    document.querySelectorAll('link[rel=stylesheet][media=print]').forEach(function (l) {
-      l.media = 'all';
-    });
-    function preload(files) {
-      files.forEach(function (f) {
-        var l = document.createElement('link');
-        l.rel = 'modulepreload';
-        l.href = f;
-        document.head.appendChild(l);
-      });
-    }
-    requestAnimationFrame(function () {
-      setTimeout(function () {
-        preload(${JSON.stringify(eager)}.concat(${JSON.stringify(startScreen)}));
-        var s = document.createElement('script');
-        s.type = 'module';
-        s.src = ${JSON.stringify(main)};
-        document.body.appendChild(s);
-      });
-    });
-    addEventListener('load', function () {
-      setTimeout(function () {
-        (window.requestIdleCallback || setTimeout)(function () {
-          preload(${JSON.stringify(screens)});
-        });
-      }, 3000);
-    });`;
-  return body.replace(/\n\s*/g, '') + '\n';
-}
 
 const MAPS_SOURCES = {
   'script-src': ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', 'blob:'],
@@ -146,9 +110,51 @@ export function contentSecurityPolicy({ apiOrigin, maps }) {
     .join('; ');
 }
 
+const startDir = fileURLToPath(new URL('../src/start/', import.meta.url));
+
+/** Bundles a module of the start picture's source with esbuild, the builder Angular uses. */
+function bundleStart(entry, options) {
+  const { outputFiles } = buildSync({
+    entryPoints: [`${startDir}${entry}`],
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    target: 'es2022',
+    legalComments: 'none',
+    ...options,
+  });
+  return outputFiles[0].text;
+}
+
+/** The start picture's header and tiles, drawn by its own code in a DOM of the build's. */
+function pictureHtml() {
+  const code = bundleStart('picture.ts', { globalName: 'startPicture' });
+  const { window } = new JSDOM('', { runScripts: 'outside-only' });
+  // The bundle is strict code: its global stays inside the eval, which returns it.
+  const picture = window.eval(`${code};startPicture`);
+  const html = picture.drawPicture(window.document).outerHTML;
+  window.close();
+  return html;
+}
+
+/** The build's output file for a source entry; the build fails when it is not there. */
+function outputOf(outputs, entry) {
+  const name = Object.keys(outputs).find(
+    (n) => outputs[n].entryPoint === entry && n.endsWith('.js'),
+  );
+  if (!name) {
+    throw new Error(`The build has no output for ${entry}: the start path would load less`);
+  }
+  return name;
+}
+
 /**
- * Turns the built index.html into the one that ships: the loader file in place of Angular's
- * script tags, the Content-Security-Policy, and the service worker's manifest to match.
+ * Turns the built index.html into the one that ships: the start picture, the loader in place
+ * of Angular's script tags, the Content-Security-Policy, and the list of start files
+ * (start-files.json) that the size report reads. The app and Home's chunks are fetched in
+ * one round once the quizzes are painted (Home's chunks would otherwise be found one import
+ * at a time); the other screens' code once the page has loaded and gone idle.
  */
 export function finishIndexHtml(www, { offlineMaps, apiOrigin = '' }) {
   const statsFile = `${www}/stats.json`;
@@ -156,14 +162,12 @@ export function finishIndexHtml(www, { offlineMaps, apiOrigin = '' }) {
   // Build records, not part of the app.
   rmSync(statsFile);
   rmSync(`${www}/prerendered-routes.json`, { force: true });
-  const byEntry = (entry) =>
-    Object.keys(outputs).find((name) => outputs[name].entryPoint === entry && name.endsWith('.js'));
-  const starts = [byEntry('src/app/home/home.page.ts')];
-  if (offlineMaps) starts.push(byEntry('src/maps-offline/offline-maps.ts'));
-  const main = Object.keys(outputs).find((name) => outputs[name].entryPoint === 'src/main.ts');
+  const starts = [outputOf(outputs, 'src/app/home/home.page.ts')];
+  if (offlineMaps) starts.push(outputOf(outputs, 'src/maps-offline/offline-maps.ts'));
+  const main = outputOf(outputs, 'src/main.ts');
   // What the framework itself imports on demand at start-up.
   for (const i of outputs[main].imports) {
-    if (i.kind === 'dynamic-import' && !outputs[i.path].entryPoint?.startsWith('src/')) {
+    if (i.kind === 'dynamic-import' && !outputs[i.path]?.entryPoint?.startsWith('src/')) {
       starts.push(i.path);
     }
   }
@@ -175,7 +179,7 @@ export function finishIndexHtml(www, { offlineMaps, apiOrigin = '' }) {
       if (!name || known.has(name)) return;
       known.add(name);
       found.push(name);
-      for (const i of outputs[name].imports) {
+      for (const i of outputs[name]?.imports ?? []) {
         if (i.kind === 'import-statement') walk(i.path);
       }
     };
@@ -194,16 +198,40 @@ export function finishIndexHtml(www, { offlineMaps, apiOrigin = '' }) {
   const eager = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
   const mainScript = /<script src="([^"]+)" type="module"><\/script>/.exec(html);
   if (!mainScript) throw new Error('index.html has no main script');
-  const file = (name) => name.replace(/^.*\//, '');
+  if (mainScript[1] !== file(main)) {
+    throw new Error(`index.html loads ${mainScript[1]}, the build made ${file(main)}`);
+  }
+  if (!html.includes('<app-root></app-root>')) throw new Error('index.html has no <app-root>');
   const notEager = (f) => f !== mainScript[1] && !eager.includes(f);
-  const startScreen = startChunks.map(file).filter(notEager);
-  const screens = screenChunks.map(file).filter(notEager);
+  const startFiles = {
+    main: mainScript[1],
+    eager,
+    startScreen: startChunks.map(file).filter(notEager),
+    screens: screenChunks.map(file).filter(notEager),
+  };
 
-  const loader = loaderScript(mainScript[1], eager, startScreen, screens);
+  const loader = bundleStart('main.ts', {
+    define: {
+      START: JSON.stringify({
+        apiOrigin,
+        main: startFiles.main,
+        preload: [...startFiles.eager, ...startFiles.startScreen],
+        screens: startFiles.screens,
+      }),
+    },
+  });
   const loaderFile = `start-${createHash('sha256').update(loader).digest('hex').slice(0, 10).toUpperCase()}.js`;
   writeFileSync(`${www}/${loaderFile}`, loader);
+  const styles = [
+    ...new Set([...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1])),
+  ];
+  writeFileSync(
+    `${www}/start-files.json`,
+    JSON.stringify({ loader: loaderFile, styles, ...startFiles }, null, 2),
+  );
 
   const csp = contentSecurityPolicy({ apiOrigin, maps: !offlineMaps });
+  const pictureCss = readFileSync(`${startDir}picture.css`, 'utf8');
   html = html
     .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
     .replace(mainScript[0], '')
@@ -213,24 +241,31 @@ export function finishIndexHtml(www, { offlineMaps, apiOrigin = '' }) {
       '<meta charset="utf-8">',
       `<meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${csp}">`,
     )
-    .replace('</head>', `<script src="${loaderFile}" defer></script></head>`);
+    .replace(
+      '</head>',
+      `<style>${pictureCss}</style><script src="${loaderFile}" defer></script></head>`,
+    )
+    .replace('<app-root></app-root>', `${pictureHtml()}<app-root></app-root>`);
   if (/<script(?![^>]*\ssrc=)[^>]*>|\son[a-z]+=/i.test(html)) {
     throw new Error('index.html still holds inline script');
   }
   writeFileSync(indexFile, html);
 
-  // The service worker checks every file against its hash: index.html has just changed,
-  // and the loader is a file it must cache with the app.
-  const ngswFile = `${www}/ngsw.json`;
-  try {
-    const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));
-    ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
-    ngsw.hashTable[`/${loaderFile}`] = createHash('sha1').update(loader).digest('hex');
-    ngsw.assetGroups.find((g) => g.installMode === 'prefetch')?.urls.push(`/${loaderFile}`);
-    writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
-  } catch (err) {
-    if (err.code !== 'ENOENT') throw err;
-  }
+  // The service worker checks every file against its hash: its manifest is made anew by
+  // Angular's own generator now that index.html has changed and the loader is there.
+  if (existsSync(`${www}/ngsw.json`)) writeServiceWorkerManifest(www);
+}
+
+const file = (name) => name.replace(/^.*\//, '');
+
+function writeServiceWorkerManifest(www) {
+  const bin = fileURLToPath(
+    new URL('../node_modules/@angular/service-worker/ngsw-config.js', import.meta.url),
+  );
+  const result = spawnSync(process.execPath, [bin, www, 'ngsw-config.json', '/'], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('ngsw-config could not write ngsw.json');
 }
 
 // Run as a script, not when a test imports the checks.

@@ -14,20 +14,19 @@ const total = (rows) => ({
   gzip: rows.reduce((n, r) => n + r.gzip, 0),
 });
 
-// The build replaces the script tags with a loader file that names them:
-// [eager chunks].concat([start screen chunks]) … s.src="main.js".
+// The build writes what the start fetches to start-files.json (scripts/build.mjs).
 function chunkLists(www) {
-  const html = readFileSync(join(www, 'index.html'), 'utf8');
-  const loaderFile = /<script src="(start-[^"]+\.js)"/.exec(html);
-  if (!loaderFile) throw new Error('index.html has no app loader: build with npm run build');
-  const loader = readFileSync(join(www, loaderFile[1]), 'utf8');
-  const lists = /(\[[^\]]*\])\.concat\((\[[^\]]*\])\)/.exec(loader);
-  const main = /s\.src\s*=\s*"([^"]+)"/.exec(loader);
-  const styles = [...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]);
-  if (!lists || !main) throw new Error(`${loaderFile[1]} names no app chunks`);
+  let files;
+  try {
+    files = JSON.parse(readFileSync(join(www, 'start-files.json'), 'utf8'));
+  } catch (err) {
+    if (err.code === 'ENOENT')
+      throw new Error(`${www} has no start-files.json: build with npm run build`);
+    throw err;
+  }
   return {
-    eager: [...new Set([...styles, loaderFile[1], main[1], ...JSON.parse(lists[1])])],
-    startScreen: JSON.parse(lists[2]),
+    eager: [...new Set([...files.styles, files.loader, files.main, ...files.eager])],
+    startScreen: files.startScreen,
   };
 }
 

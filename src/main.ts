@@ -1,7 +1,10 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
+import { nextTask } from './app/shared/next-task';
 import { loadMaps } from './maps-loader';
 
 loadMaps()
+  // A break between loading the code and bootstrapping it: two long tasks, not one.
+  .then(nextTask)
   .then(() => platformBrowser().bootstrapModule(AppModule))
   .catch((err: unknown) => console.error(err));

@@ -1,5 +1,6 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { APP_BOOTSTRAP_LISTENER, NgModule, inject } from '@angular/core';
+import { Router, RouterModule, Routes } from '@angular/router';
+import { nextTask } from './shared/next-task';
 
 // One route per screen, no parameters and no fallback: any other path opens no screen.
 export const routes: Routes = [
@@ -37,8 +38,19 @@ export const routes: Routes = [
 // No router preloading: running every screen's code right after start held up Home's own
 // content. The page fetches that code once it has loaded and gone idle (scripts/build.mjs),
 // so no first visit waits on the network, and a screen's code runs when it is first opened.
+// The first navigation starts in a task of its own, after bootstrap, so neither runs long.
 @NgModule({
-  imports: [RouterModule.forRoot(routes)],
+  imports: [RouterModule.forRoot(routes, { initialNavigation: 'disabled' })],
   exports: [RouterModule],
+  providers: [
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
+  ],
 })
 export class AppRoutingModule {}

@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import { StatusBarAdapter } from './native/status-bar.adapter';
 import { returnFocusAfterAlerts } from './shared/focus-return';
-import { removeStartShell } from './shared/start-shell';
+import { StartPicture } from './shared/start-picture';
 
 @Component({
   selector: 'app-root',
@@ -20,7 +20,8 @@ export class AppComponent {
   constructor() {
     this.initializeApp();
     returnFocusAfterAlerts(inject(DOCUMENT));
-    // Home removes the start shell itself; a start that ends elsewhere must not keep it.
+    // Home takes over from the start picture itself; a start that ends elsewhere drops it.
+    const startPicture = inject(StartPicture);
     inject(Router)
       .events.pipe(
         filter((e) => e instanceof NavigationError || e instanceof NavigationEnd),
@@ -28,7 +29,7 @@ export class AppComponent {
       )
       .subscribe((e) => {
         if (e instanceof NavigationError || !e.urlAfterRedirects.startsWith('/home')) {
-          removeStartShell();
+          startPicture.takeOver();
         }
       });
   }

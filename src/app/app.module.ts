@@ -1,5 +1,10 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import {
+  NgModule,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -10,6 +15,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideIonic } from './ionic.providers';
 import { provideOutbox } from './services/outbox.providers';
+import { nextTask } from './shared/next-task';
 import { UpdateNoticeComponent } from './shared/update-notice.component';
 
 @NgModule({
@@ -18,6 +24,8 @@ import { UpdateNoticeComponent } from './shared/update-notice.component';
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
+    // After the initialisers (Ionic's set-up among them), a break before the root component.
+    provideAppInitializer(nextTask),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
     provideOutbox(),

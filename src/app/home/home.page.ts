@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavController, ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,7 +17,14 @@ import { AppHeaderComponent } from '../shared/app-header.component';
 import { AsTextPipe } from '../shared/as-text.pipe';
 import { OutlineIconComponent } from '../shared/outline-icon.component';
 import { QuizTimePipe } from '../shared/quiz-time.pipe';
-import { removeStartShell } from '../shared/start-shell';
+import { StartPicture } from '../shared/start-picture';
+import {
+  HOME_LARGE_TITLE,
+  HOME_TILES,
+  HOME_TITLE,
+  QUIZ_TEXTS,
+  TileOperation,
+} from './home.content';
 
 @Component({
   selector: 'app-home',
@@ -31,12 +45,25 @@ import { removeStartShell } from '../shared/start-shell';
 export class HomePage implements ViewWillEnter {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
+  private readonly startPicture = inject(StartPicture);
+  private readonly injector = inject(Injector);
 
   readonly quizlist = signal<QuizSummary[]>([]);
 
+  protected readonly title = HOME_TITLE;
+  protected readonly largeTitle = HOME_LARGE_TITLE;
+  protected readonly tiles = HOME_TILES;
+  protected readonly texts = QUIZ_TEXTS;
+
   constructor() {
     this.getQuiz();
-    afterNextRender(() => removeStartShell());
+    // The start picture stays over Home until Home shows what it showed, then Home carries
+    // out the tap the picture kept.
+    afterNextRender(() => {
+      void this.startPicture
+        .whenListHandled()
+        .then(() => afterNextRender(() => this.takeOverStart(), { injector: this.injector }));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -64,5 +91,16 @@ export class HomePage implements ViewWillEnter {
 
   quiz(id: ServiceId): void {
     void this.nav.navigateForward('/quiz', { state: { quizid: id } });
+  }
+
+  protected runTile(operation: TileOperation): void {
+    this[operation]();
+  }
+
+  private takeOverStart(): void {
+    const tap = this.startPicture.takeOver();
+    if (!tap) return;
+    if ('tile' in tap) this.runTile(tap.tile);
+    else this.quiz(tap.quizid);
   }
 }

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { homeOutline } from 'ionicons/icons';
+import { LOGO_ALT, LOGO_SRC } from '../home/home.content';
 import { OutlineIconComponent } from './outline-icon.component';
 
 /** The header every screen shares: logo, title and home icon, each switched per screen. */
@@ -13,14 +15,7 @@ import { OutlineIconComponent } from './outline-icon.component';
     <ion-header>
       <ion-toolbar>
         @if (logo()) {
-          <img
-            slot="start"
-            class="logo"
-            src="assets/solvane_logo.jpg"
-            alt="Solvane Varnholt logo"
-            width="50"
-            height="50"
-          />
+          <img slot="start" class="logo" [src]="logoSrc" [alt]="logoAlt" width="50" height="50" />
         }
         <ion-title>{{ title() }}</ion-title>
         @if (home()) {
@@ -31,7 +26,7 @@ import { OutlineIconComponent } from './outline-icon.component';
             aria-label="Home"
             (click)="homeClick.emit()"
           >
-            <app-outline-icon name="home" />
+            <app-outline-icon [icon]="homeIcon" />
           </button>
         }
       </ion-toolbar>
@@ -76,4 +71,7 @@ export class AppHeaderComponent {
   readonly logo = input(false);
   readonly home = input(false);
   readonly homeClick = output<void>();
+  protected readonly homeIcon = homeOutline;
+  protected readonly logoSrc = LOGO_SRC;
+  protected readonly logoAlt = LOGO_ALT;
 }

@@ -1,0 +1,234 @@
+import { Page, Request, devices } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { API, currentPage, listRequests, recordApi, screenShown } from './support';
+
+// The requests under test are the page's own; the service worker would answer some itself.
+test.use({ serviceWorkers: 'block' });
+
+const picture = (page: Page) => page.locator('#start-shell');
+const pictureRows = (page: Page) =>
+  picture(page).getByRole('list', { name: 'Quizzes' }).getByRole('listitem');
+
+/**
+ * Holds the app's code back until `release` is called: a start on a slow phone. The page's
+ * load event may wait for it, so pages are opened with `openHeld`.
+ */
+async function holdApp(page: Page) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+const openHeld = (page: Page, path: string) => page.goto(path, { waitUntil: 'domcontentloaded' });
+
+/** Answers the first list request with `reply`; every later request goes to the service. */
+async function firstListReply(page: Page, reply: Parameters<Parameters<Page['route']>[1]>[0]) {
+  let first = true;
+  await page.route(API, async (route) => {
+    if (first && route.request().postData() === '{"quiz":0}') {
+      first = false;
+      await reply(route);
+    } else {
+      await route.continue();
+    }
+  });
+}
+
+test.describe('Start', () => {
+  test('the loader sends the first list request, and the app sends the same one again', async ({
+    page,
+  }) => {
+    const order: string[] = [];
+    const lists: Request[] = [];
+    page.on('request', (req) => {
+      order.push(req.url().endsWith('/api_services.php') ? (req.postData() ?? '') : req.url());
+      if (req.postData() === '{"quiz":0}') lists.push(req);
+    });
+    await page.goto('/');
+    await expect(currentPage(page).getByRole('listitem').first()).toBeVisible();
+    await expect.poll(() => lists.length).toBe(2);
+    const [early, later] = await Promise.all(
+      lists.map(async (r) => ({ url: r.url(), body: r.postData(), headers: await r.allHeaders() })),
+    );
+    expect(later).toEqual(early);
+    expect(early.headers['content-type']).toBe('application/json');
+    expect(early.headers['ngrok-skip-browser-warning']).toBe('yes');
+    const main = order.findIndex((u) => /\/main-[A-Z0-9]+\.js$/.test(u));
+    expect(order.indexOf('{"quiz":0}')).toBeLessThan(main);
+  });
+
+  test("the quizzes are painted before the app's code runs", async ({ page }) => {
+    const bodies = recordApi(page);
+    const release = await holdApp(page);
+    await openHeld(page, '/home');
+    await expect(pictureRows(page).first()).toBeVisible();
+    await expect(pictureRows(page).first()).toContainText(
+      /Start Time: \d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M/,
+    );
+    await expect(page.locator('app-home')).toHaveCount(0);
+    expect(listRequests(bodies)).toHaveLength(1);
+    const rows = await pictureRows(page).count();
+    release();
+    await expect(picture(page)).toHaveCount(0);
+    await expect(currentPage(page).getByRole('listitem')).toHaveCount(rows);
+    await expect.poll(() => listRequests(bodies).length).toBe(2);
+  });
+
+  test.describe('a tap on the picture before the app has loaded', () => {
+    const tiles: [string, string, string][] = [
+      ['Churches', '/churches', 'app-churches'],
+      ['About Us', '/aboutus', 'app-aboutus'],
+      ['Contact Us', '/contactus', 'app-contactus'],
+    ];
+    for (const [label, path, screen] of tiles) {
+      test(`the ${label} tile replaces Home with its screen, once`, async ({ page }) => {
+        const release = await holdApp(page);
+        await openHeld(page, '/home');
+        await expect(pictureRows(page).first()).toBeVisible();
+        await picture(page).getByRole('button', { name: label }).click();
+        // Only the first tap counts.
+        await picture(page).getByRole('button', { name: 'Take Test' }).first().click();
+        release();
+        await expect(page).toHaveURL(new RegExp(`${path}$`));
+        await screenShown(page, screen);
+        await page.goBack();
+        expect(page.url()).not.toMatch(/\/home$/);
+      });
+    }
+
+    test('Take Test pushes that quiz over Home, once', async ({ page }) => {
+      const bodies = recordApi(page);
+      const release = await holdApp(page);
+      await openHeld(page, '/home');
+      const row = pictureRows(page).filter({ hasText: 'Easter Midnight Quiz' });
+      await row.getByRole('button', { name: 'Take Test' }).click();
+      await picture(page).getByRole('button', { name: 'Contact Us' }).click();
+      release();
+      await screenShown(page, 'app-quiz');
+      await expect(page.locator('app-quiz')).toContainText('The last week of Jesus');
+      const questions = bodies.filter((b) => 'questions' in b);
+      expect(questions).toHaveLength(1);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      await screenShown(page, 'app-home');
+    });
+  });
+
+  test.describe('deep links open their screen under the manual first navigation', () => {
+    // The list requests each start sends: only Home's start has the loader send one.
+    // The Quiz screen opened without a quiz asks for quiz 0 itself.
+    const links: [string, RegExp, string, number][] = [
+      ['/', /\/home$/, 'app-home', 2],
+      ['/churches', /\/churches$/, 'app-churches', 0],
+      ['/quiz', /\/quiz$/, 'app-quiz', 1],
+      ['/aboutus', /\/aboutus$/, 'app-aboutus', 0],
+      ['/register', /\/register$/, 'app-register', 0],
+    ];
+    for (const [path, url, screen, lists] of links) {
+      test(path, async ({ page }) => {
+        const bodies = recordApi(page);
+        await page.goto(path);
+        await expect(page).toHaveURL(url);
+        await screenShown(page, screen);
+        await expect(picture(page)).toHaveCount(0);
+        await expect.poll(() => listRequests(bodies).length).toBe(lists);
+      });
+    }
+  });
+
+  test.describe('a first list reply that fails or is no list', () => {
+    const cases: [string, Parameters<typeof firstListReply>[1], RegExp | null][] = [
+      [
+        'an error status',
+        (r) => r.fulfill({ status: 500, body: 'down' }),
+        /getQuiz failed: HTTP 500/,
+      ],
+      ['no connection', (r) => r.abort(), /getQuiz failed: no connection/],
+      [
+        'a body that is not JSON',
+        (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '<html>' }),
+        /getQuiz failed: the reply is not JSON/,
+      ],
+      ['a record', (r) => r.fulfill({ json: { id: 1, title: 'Lone' } }), null],
+      ['an empty body', (r) => r.fulfill({ status: 200, body: '' }), null],
+      ['a list of no records', (r) => r.fulfill({ json: [1, 'two', null] }), null],
+    ];
+    for (const [name, reply, logged] of cases) {
+      test(`${name}: the picture paints no quizzes, and Home shows the next reply`, async ({
+        page,
+      }) => {
+        const errors: string[] = [];
+        page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+        const bodies = recordApi(page);
+        await firstListReply(page, reply);
+        const release = await holdApp(page);
+        // The reply has been dealt with once the loader asks for the app's code.
+        const appAsked = page.waitForRequest(/\/main-[A-Z0-9]+\.js$/);
+        await openHeld(page, '/home');
+        await expect(picture(page).getByRole('button', { name: 'Churches' })).toBeVisible();
+        await appAsked;
+        await expect(picture(page).getByRole('heading', { name: 'Quiz' })).toHaveCount(0);
+        await expect(pictureRows(page)).toHaveCount(0);
+        release();
+        await expect(currentPage(page).getByRole('listitem').first()).toBeVisible();
+        await expect.poll(() => listRequests(bodies).length).toBe(2);
+        await expect(picture(page)).toHaveCount(0);
+        if (logged) await expect.poll(() => errors.some((e) => logged.test(e))).toBe(true);
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      });
+    }
+  });
+});
+
+// Fields of every kind the service might send; the picture and Home must show them alike.
+const CRAFTED = [
+  {
+    id: 41,
+    title: 'Numbers and gaps',
+    description: null,
+    examtime: '2026-03-05 14:30:00',
+    examendtime: 'soon',
+  },
+  { id: '42', title: 7, description: 'A zoned time', examtime: '2026-06-01T08:00:00Z' },
+  'not a record',
+  { id: 43, title: 'Midnight', description: '', examtime: '2026-12-24 00:15:00', examendtime: 3 },
+  { id: 44, title: { toString: 5 }, description: ['a list'], examtime: {}, examendtime: [] },
+];
+
+for (const [mode, options] of [
+  ['md', {}],
+  ['ios', { userAgent: devices['iPhone 13'].userAgent }],
+] as const) {
+  test.describe(`the picture and Home, in Ionic's ${mode} mode`, () => {
+    test.use(options);
+
+    test('show the same structure, texts and icons for the same reply', async ({ page }) => {
+      await page.route(API, (route) => route.fulfill({ json: CRAFTED }));
+      const release = await holdApp(page);
+      await openHeld(page, '/home');
+      await expect(pictureRows(page)).toHaveCount(4);
+      const icons = (root: string) =>
+        page.evaluate(
+          (sel) =>
+            [...document.querySelectorAll(sel)].map((e) =>
+              getComputedStyle(e).getPropertyValue('--icon').trim(),
+            ),
+          root,
+        );
+      const drawn = await picture(page).ariaSnapshot();
+      const drawnIcons = await icons('#start-shell .tile .icon');
+      release();
+      await expect(picture(page)).toHaveCount(0);
+      const home = page.locator('app-home');
+      await expect(home.getByRole('listitem')).toHaveCount(4);
+      await expect(page.locator('html')).toHaveAttribute('mode', mode);
+      expect(drawn).toBe(await home.ariaSnapshot());
+      expect(drawnIcons).toHaveLength(3);
+      expect(drawnIcons).toEqual(await icons('app-home .tile app-outline-icon'));
+    });
+  });
+}

@@ -1,0 +1,109 @@
+import {
+  DecodedReply,
+  EarlyReply,
+  PICTURE_ID,
+  StartHandover,
+  decodeEarlyReply,
+  installHandover,
+} from './handover';
+import { TapRecorder, drawQuizzes, iosMode, listenToTiles, showIosMode } from './picture';
+
+// The start loader, run before any of the app's code: it asks for Home's quizzes at once,
+// paints them into the start picture, keeps the first tap, and then fetches the app.
+
+/** Set by the build: the service's origin and the files to fetch. */
+declare const START: {
+  apiOrigin: string;
+  main: string;
+  preload: string[];
+  screens: string[];
+};
+
+// The app's code is asked for at the latest this long after start, reply or not.
+const APP_AT_LATEST_MS = 1500;
+
+const handover: StartHandover = {};
+installHandover(handover);
+
+const picture = document.getElementById(PICTURE_ID);
+const onHome = /^\/(home)?$/.test(location.pathname);
+
+// Deferred styles: switched on here, as an inline handler would break the page's policy.
+document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet][media=print]').forEach((l) => {
+  l.media = 'all';
+});
+
+function preload(files: string[]): void {
+  for (const file of files) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    document.head.appendChild(link);
+  }
+}
+
+let appAsked = false;
+function loadApp(): void {
+  if (appAsked) return;
+  appAsked = true;
+  preload(START.preload);
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.src = START.main;
+  document.body.appendChild(script);
+}
+
+// After a frame, so what was just drawn is on the screen before the app's code arrives.
+const loadAppAfterFrame = () => requestAnimationFrame(() => setTimeout(loadApp));
+
+const record: TapRecorder = (tap, button) => {
+  if (handover.done || handover.tap) return;
+  handover.tap = tap;
+  button.classList.add('chosen');
+};
+
+if (picture && onHome) {
+  if (iosMode(location, navigator, matchMedia('(any-pointer: coarse)').matches)) {
+    showIosMode(picture);
+  }
+  listenToTiles(picture, record);
+  // The same request Home's first display sends: body, headers and all. Sent once the
+  // picture is on the screen, so nothing stands before the first paint; a hidden page,
+  // which paints no frames, sends it a little later all the same.
+  const painted = new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, 100);
+  });
+  const reply: Promise<EarlyReply> = painted
+    .then(() =>
+      fetch(`${START.apiOrigin}/api_services.php`, {
+        method: 'POST',
+        headers: {
+          'Content-type': 'application/json',
+          'ngrok-skip-browser-warning': 'yes',
+          'User-Agent': 'Chrome/107.0.5304.122',
+          Accept: 'application/json, text/plain, */*',
+        },
+        body: JSON.stringify({ quiz: 0 }),
+      }),
+    )
+    .then((r) => r.text().then((text) => ({ status: r.status, text })))
+    .catch(() => ({ status: 0, text: '' }));
+  handover.listReply = reply;
+  setTimeout(loadApp, Math.max(0, APP_AT_LATEST_MS - performance.now()));
+  void reply.then((r) => {
+    const decoded: DecodedReply = decodeEarlyReply(r);
+    if (decoded.ok && !handover.done) drawQuizzes(picture, decoded.value, record);
+    loadAppAfterFrame();
+  });
+} else {
+  // The picture is Home's; any other start path goes without it.
+  picture?.remove();
+  loadAppAfterFrame();
+}
+
+addEventListener('load', () => {
+  setTimeout(() => {
+    (window.requestIdleCallback ?? setTimeout)(() => preload(START.screens));
+  }, 3000);
+});

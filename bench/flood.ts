@@ -1,11 +1,9 @@
 // Benchmark, not a test: how long `GET /` takes while many clients post the largest answer
 // sheets the service accepts. Run alone: npx tsx bench/flood.ts [clients] [seconds]
 import http from 'node:http';
+import { MAX_QUESTIONS_PER_SHEET as MAX_ANSWERS } from '../server/src/operations';
+import { MAX_BODY_BYTES } from '../server/src/service';
 import { median, startService } from './serve';
-
-// The largest body and the most answers per sheet the service takes.
-const MAX_BODY_BYTES = 64 * 1024;
-const MAX_ANSWERS = 200;
 
 /** An answer sheet of `answers` answers, padded to just under the body limit. */
 export function largestSheet(serial: number, answers = MAX_ANSWERS): string {

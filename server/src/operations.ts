@@ -16,7 +16,7 @@ export function storesData(body: JsonObject): boolean {
 const SEARCH_RADIUS_MILES = 60;
 const EARTH_RADIUS_MILES = 3958.7613;
 // Bounds the rows one submission can write.
-const MAX_QUESTIONS_PER_SHEET = 200;
+export const MAX_QUESTIONS_PER_SHEET = 200;
 const CONTACT_REASONS = new Set(['enquiry', 'feedback', 'prayerrequest']);
 
 function isObject(value: unknown): value is JsonObject {

@@ -151,12 +151,13 @@ export function createService(options: ServiceOptions): http.Server {
       throw new HttpError(413, `request body over ${MAX_BODY_BYTES} bytes`);
     }
     const body = parseRequest(await readBody(req, MAX_BODY_BYTES));
-    // Writes are the heavy part of a flood of submissions; reads never queue behind them.
-    if (storesData(body)) await nextTurn();
-    sendJson(res, 200, runOperation(body));
+    // Writes are the heavy part of a flood of submissions: they take turns with everything
+    // else, and reads never queue behind them.
+    const result = storesData(body) ? await inTurn(() => runOperation(body)) : runOperation(body);
+    sendJson(res, 200, result);
   }
 
-  const nextTurn = createTurns();
+  const inTurn = createTurns();
   // The answer under way on each connection, so that a parse error later in the same
   // request is answered through it.
   const inFlight = new WeakMap<net.Socket, http.ServerResponse>();

@@ -2,6 +2,7 @@ import compression from 'compression';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { lookup } from 'mrmime';
 import sirv from 'sirv';
 
@@ -64,7 +65,11 @@ export function createStaticFiles(wwwDir: string) {
       }
     },
   });
-  const compress = compression();
+  // Compressed on every request: brotli quality 5 comes within a few per cent of quality 9's
+  // size in a tenth of its time (the default, 4, is 7% larger).
+  const compress = compression({
+    brotli: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   // The library keeps `..` inside the root but follows symbolic links: none may lead out.
   // These are the names it tries for a path, beside the index.html fallback.

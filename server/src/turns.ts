@@ -1,27 +1,39 @@
 /**
- * Lets queued jobs start one per turn of the event loop, in order. A burst of heavy requests
- * then leaves room between them for everything else the loop has to do (new connections,
- * other requests, file reads), instead of running back to back while the rest waits.
+ * Runs queued jobs in order, in turns of the event loop. A turn may last as long as
+ * everything else the loop did since the turn before (and always runs one job): under a
+ * flood of heavy jobs, other requests still get half the loop, and under a flood of other
+ * requests, the jobs do.
  */
-export function createTurns(): () => Promise<void> {
-  const waiting: Array<() => void> = [];
+export function createTurns(now: () => number = () => performance.now()) {
+  const queue: Array<() => void> = [];
   let scheduled = false;
+  let lastTurnEnded = 0;
 
-  const step = () => {
-    waiting.shift()?.();
-    // Queued after the job that was just let go has run its synchronous part.
-    queueMicrotask(() => {
-      if (waiting.length > 0) setImmediate(step);
-      else scheduled = false;
-    });
+  const turn = () => {
+    const started = now();
+    const budget = started - lastTurnEnded;
+    do queue.shift()?.();
+    while (queue.length > 0 && now() - started < budget);
+    lastTurnEnded = now();
+    if (queue.length > 0) setImmediate(turn);
+    else scheduled = false;
   };
 
-  return () =>
-    new Promise<void>((resolve) => {
-      waiting.push(resolve);
+  return function inTurn<T>(job: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      queue.push(() => {
+        try {
+          resolve(job());
+        } catch (err) {
+          reject(err as Error);
+        }
+      });
       if (!scheduled) {
         scheduled = true;
-        setImmediate(step);
+        // Time spent idle is not time others had: the first turn's share starts now.
+        lastTurnEnded = now();
+        setImmediate(turn);
       }
     });
+  };
 }

@@ -201,12 +201,14 @@ export function createService(options: ServiceOptions): http.Server {
   });
 
   // Only `Expect: 100-continue` is met (Node answers it); any other expectation is refused.
-  server.on('checkExpectation', (req: http.IncomingMessage, res: http.ServerResponse) => {
+  server.on('checkExpectation', (_req: http.IncomingMessage, res: http.ServerResponse) => {
     sendJson(
       res,
       417,
-      { error: `the expectation "${String(req.headers.expect)}" cannot be met` },
-      { Connection: 'close' },
+      { error: 'only the expectation 100-continue can be met' },
+      {
+        Connection: 'close',
+      },
     );
   });
 

@@ -119,6 +119,9 @@ export function createStaticFiles(wwwDir: string) {
       sendText(res, 404, 'Not found');
       return;
     }
+    // Whole files only: the library reads a suffix range from the start and throws on a
+    // reversed one, and a server may always answer a range with the whole file.
+    delete req.headers.range;
     // A file that vanishes or fails between lookup and read ends this answer, not the service.
     res.once('pipe', (source: NodeJS.ReadableStream) => {
       source.once('error', () => res.destroy());

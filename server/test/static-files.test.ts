@@ -69,6 +69,14 @@ describe('the app and its routes', () => {
     assert.equal(reply.body.length, 0);
   });
 
+  it('answers a range request with the whole file', async () => {
+    for (const range of ['bytes=0-10', 'bytes=-100', 'bytes=500-100', 'bytes=abc']) {
+      const reply = await service.request('/main-ABCDEFGH.js', { headers: { Range: range } });
+      assert.equal(reply.status, 200, range);
+      assert.deepEqual(reply.body, file('main-ABCDEFGH.js'), range);
+    }
+  });
+
   it('refuses other methods', async () => {
     const reply = await service.request('/home', {
       method: 'POST',

@@ -71,7 +71,13 @@ async function main() {
     const churches = spawnSync(
       process.execPath,
       ['--import', 'tsx', 'bench/churches.ts', process.env.BENCH_CHURCH_RUNS ?? '7'],
-      { stdio: 'inherit' },
+      {
+        stdio: 'inherit',
+        // Its own service runs beside this one.
+        env: process.env.BENCH_PORT
+          ? { ...process.env, BENCH_PORT: String(Number(process.env.BENCH_PORT) + 1) }
+          : process.env,
+      },
     );
     if (churches.status !== 0) console.log('(the church list benchmark failed)');
 

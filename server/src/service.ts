@@ -1,4 +1,4 @@
-import contentType from 'content-type';
+import { parse as parseContentType } from 'content-type';
 import http from 'node:http';
 import type net from 'node:net';
 import { openDatabase } from './db.js';
@@ -65,13 +65,8 @@ function sendJson(
 // The body is read as JSON text in UTF-8 and nothing else: another charset or a compressed
 // body would otherwise be misread rather than refused.
 function checkBodyFormat(req: http.IncomingMessage): void {
-  let type: contentType.ParsedMediaType | null = null;
-  try {
-    type = contentType.parse(req.headers['content-type'] ?? '');
-  } catch {
-    // An unreadable type is refused below like any other.
-  }
-  if (type?.type !== 'application/json') {
+  const type = parseContentType(req.headers['content-type'] ?? '');
+  if (type.type !== 'application/json') {
     throw new HttpError(415, 'the request must be sent as application/json');
   }
   const charset = type.parameters.charset;

@@ -145,10 +145,10 @@ const cases: Case[] = [
     contentType: 'application/json; charset=UTF-16LE',
   },
   {
-    name: 'an unreadable content type',
+    name: 'a list of content types',
     status: 415,
     raw: '{"quiz":0}',
-    contentType: 'application/json; charset',
+    contentType: 'application/json, text/plain',
   },
   ...['gzip', 'br', 'deflate', 'x-gzip', 'gzip, identity'].map((encoding) => ({
     name: `Content-Encoding ${encoding}`,

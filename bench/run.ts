@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, rmSync } from 'node:fs';
 import { initialSizes, startScreenSizes } from '../scripts/bundle-size.mjs';
 import { findChromium } from '../scripts/check-chromium';
+import { floodService, floodTable } from './flood';
 import { startService } from './serve';
 import { loadService } from './service-load';
 
@@ -85,7 +86,13 @@ async function main() {
     const churches = spawnSync(
       process.execPath,
       ['--import', 'tsx', 'bench/churches.ts', process.env.BENCH_CHURCH_RUNS ?? '7'],
-      { stdio: 'inherit' },
+      {
+        stdio: 'inherit',
+        // Its own service runs beside this one.
+        env: process.env.BENCH_PORT
+          ? { ...process.env, BENCH_PORT: String(Number(process.env.BENCH_PORT) + 1) }
+          : process.env,
+      },
     );
     if (churches.status !== 0) console.log('(the church list benchmark failed)');
 
@@ -97,6 +104,10 @@ async function main() {
     console.log(
       `| ${load.requests} | ${load.concurrency} | ${Math.round(load.perSecond)} | ${load.p50.toFixed(1)} ms | ${load.p99.toFixed(1)} ms | ${load.failures} |`,
     );
+    // Last, since it fills the database with sheets.
+    const flood = await floodService(service.origin);
+    console.log('\n## Reference service, `GET /` while 24 clients post the largest sheets\n');
+    console.log(floodTable(flood));
     console.log('\n## Known advisories\n');
     spawnSync(process.execPath, ['scripts/audit.mjs'], { stdio: 'inherit' });
   } finally {

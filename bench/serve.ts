@@ -25,7 +25,8 @@ export interface RunningService {
 
 /** Starts the reference service in its own process, on a fresh database. */
 export async function startService(fixedPort?: number): Promise<RunningService> {
-  const port = fixedPort ?? (await freePort());
+  // BENCH_PORT pins the port, for machines where only some ports may be used.
+  const port = fixedPort ?? (Number(process.env.BENCH_PORT) || (await freePort()));
   const dir = mkdtempSync(join(tmpdir(), 'solvane-bench-'));
   const db = join(dir, 'service.db');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -11,9 +11,17 @@ export interface OperationOptions {
   lockWaitMs?: number;
 }
 
+const STORING_KEYS = ['answers', 'contact', 'userdet'];
+
+/** Whether the request names an operation that stores something. */
+export function storesData(body: JsonObject): boolean {
+  return STORING_KEYS.some((key) => Object.hasOwn(body, key));
+}
+
 const SEARCH_RADIUS_MILES = 60;
 const EARTH_RADIUS_MILES = 3958.7613;
-const MAX_QUESTIONS_PER_SHEET = 1000;
+// Bounds the rows one submission can write.
+export const MAX_QUESTIONS_PER_SHEET = 200;
 const CONTACT_REASONS = new Set(['enquiry', 'feedback', 'prayerrequest']);
 
 function isObject(value: unknown): value is JsonObject {

@@ -1,7 +1,10 @@
+import { parse as parseContentType } from 'content-type';
 import http from 'node:http';
+import type net from 'node:net';
 import { DatabaseBusy, openDatabase } from './db.js';
-import { BadRequest, createOperations } from './operations.js';
+import { BadRequest, createOperations, storesData } from './operations.js';
 import { createStaticFiles } from './static-files.js';
+import { createTurns } from './turns.js';
 
 export interface ServiceOptions {
   /** SQLite file; created with its schema and seed rows when missing. */
@@ -26,9 +29,28 @@ class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: http.OutgoingHttpHeaders = {},
   ) {
     super(message);
   }
+}
+
+// What Node itself would answer to HTTP it cannot parse; everything else is 400.
+const MALFORMED: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'the request headers are too large'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'the chunk extensions are too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request did not arrive in time'],
+};
+
+function jsonHeaders(body: Buffer, extra: http.OutgoingHttpHeaders): http.OutgoingHttpHeaders {
+  return {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...extra,
+  };
 }
 
 function sendJson(
@@ -38,19 +60,27 @@ function sendJson(
   extra: http.OutgoingHttpHeaders = {},
 ): void {
   const body = Buffer.from(JSON.stringify(value));
-  res.writeHead(status, {
-    ...CORS_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...extra,
-  });
+  res.writeHead(status, jsonHeaders(body, extra));
   res.end(body);
 }
 
-function isJsonContentType(header: string | undefined): boolean {
-  return header?.split(';', 1)[0].trim().toLowerCase() === 'application/json';
+// The body is read as JSON text in UTF-8 and nothing else: another charset or a compressed
+// body would otherwise be misread rather than refused.
+function checkBodyFormat(req: http.IncomingMessage): void {
+  const type = parseContentType(req.headers['content-type'] ?? '');
+  if (type.type !== 'application/json') {
+    throw new HttpError(415, 'the request must be sent as application/json');
+  }
+  const charset = type.parameters.charset;
+  if (charset !== undefined && charset.toLowerCase() !== 'utf-8') {
+    throw new HttpError(415, 'the request must be sent in UTF-8');
+  }
+  const encoding = req.headers['content-encoding']?.trim().toLowerCase();
+  if (encoding && encoding !== 'identity') {
+    throw new HttpError(415, 'the request body must not be encoded', {
+      'Accept-Encoding': 'identity',
+    });
+  }
 }
 
 // Reads at most `limit` bytes; beyond that it stops reading and rejects with 413.
@@ -113,28 +143,41 @@ export function createService(options: ServiceOptions): http.Server {
     if (req.method !== 'POST') {
       throw new HttpError(405, `${req.method} is not allowed here; use POST`);
     }
-    if (!isJsonContentType(req.headers['content-type'])) {
-      throw new HttpError(415, 'the request must be sent as application/json');
-    }
+    checkBodyFormat(req);
     if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
       throw new HttpError(413, `request body over ${MAX_BODY_BYTES} bytes`);
     }
     const body = parseRequest(await readBody(req, MAX_BODY_BYTES));
-    sendJson(res, 200, await runOperation(body));
+    // Writes are the heavy part of a flood of submissions: they take turns with everything
+    // else, and reads never queue behind them.
+    const result = storesData(body)
+      ? await inTurn(() => runOperation(body))
+      : await runOperation(body);
+    sendJson(res, 200, result);
   }
 
+  const inTurn = createTurns();
+  // The answer under way on each connection, so that a parse error later in the same
+  // request is answered through it.
+  const inFlight = new WeakMap<net.Socket, http.ServerResponse>();
+
   const server = http.createServer((req, res) => {
+    inFlight.set(req.socket, res);
+    res.once('close', () => {
+      if (inFlight.get(req.socket) === res) inFlight.delete(req.socket);
+    });
     const pathname = (req.url ?? '/').split('?', 1)[0];
     if (pathname === API_PATH) {
       handleApi(req, res).catch((err: unknown) => {
-        if (res.destroyed) return;
+        if (res.destroyed || res.headersSent) return;
         if (err instanceof DatabaseBusy) {
           sendJson(res, 503, { error: 'busy' }, { 'Retry-After': String(err.retryAfterSeconds) });
           return;
         }
         if (err instanceof HttpError || err instanceof BadRequest) {
           const status = err instanceof HttpError ? err.status : 400;
-          const extra: http.OutgoingHttpHeaders = {};
+          const extra: http.OutgoingHttpHeaders =
+            err instanceof HttpError ? { ...err.headers } : {};
           if (status === 405) extra['Allow'] = 'POST, OPTIONS';
           // A body left unread is not drained: the connection closes instead.
           if (hasBody(req) && !req.complete) extra['Connection'] = 'close';
@@ -147,7 +190,9 @@ export function createService(options: ServiceOptions): http.Server {
       });
       return;
     }
-    serveStatic(req, res).catch((err: unknown) => {
+    try {
+      serveStatic(req, res);
+    } catch (err) {
       console.error('Static file failed:', err instanceof Error ? err.message : err);
       if (!res.headersSent) {
         res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -155,8 +200,48 @@ export function createService(options: ServiceOptions): http.Server {
       } else {
         res.destroy();
       }
-    });
+    }
   });
+
+  // Only `Expect: 100-continue` is met (Node answers it); any other expectation is refused.
+  server.on('checkExpectation', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    sendJson(
+      res,
+      417,
+      { error: 'only the expectation 100-continue can be met' },
+      {
+        Connection: 'close',
+      },
+    );
+  });
+
+  // HTTP that Node cannot parse gets the status Node would give it, as JSON, then the
+  // connection closes: what was sent after the fault cannot be trusted.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: net.Socket) => {
+    if (err.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const [status, message] = MALFORMED[err.code ?? ''] ?? [
+      400,
+      'the request is not well-formed HTTP',
+    ];
+    const res = inFlight.get(socket);
+    if (res) {
+      // Part of an answer already went out: nothing well-formed can follow it.
+      if (res.headersSent) socket.destroy();
+      else sendJson(res, status, { error: message }, { Connection: 'close' });
+      return;
+    }
+    const body = Buffer.from(JSON.stringify({ error: message }));
+    const head = Object.entries(jsonHeaders(body, { Connection: 'close' }))
+      .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+      .join('');
+    socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${head}\r\n${body}`, () =>
+      socket.destroy(),
+    );
+  });
+
   server.on('close', () => db.close());
   return server;
 }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import { APP_HEADERS, startService, type Reply, type TestService } from './helpers.js';
 
 let service: TestService;
@@ -44,6 +46,7 @@ interface Case {
   raw?: string | Buffer;
   method?: string;
   contentType?: string | null;
+  headers?: http.OutgoingHttpHeaders;
 }
 
 const cases: Case[] = [
@@ -129,6 +132,32 @@ const cases: Case[] = [
   },
   { name: 'no content type', status: 415, raw: '{"quiz":0}', contentType: null },
   { name: 'json-like type', status: 415, raw: '{"quiz":0}', contentType: 'application/jsonp' },
+  {
+    name: 'JSON in Latin-1',
+    status: 415,
+    raw: Buffer.from('{"userdet":{"name":"Jos\u00e9","phone":"1"}}', 'latin1'),
+    contentType: 'application/json; charset=iso-8859-1',
+  },
+  {
+    name: 'JSON in UTF-16',
+    status: 415,
+    raw: Buffer.from(JSON.stringify({ userdet: { name: 'a', phone: '1' } }), 'utf16le'),
+    contentType: 'application/json; charset=UTF-16LE',
+  },
+  {
+    name: 'a list of content types',
+    status: 415,
+    raw: '{"quiz":0}',
+    contentType: 'application/json, text/plain',
+  },
+  ...['gzip', 'br', 'deflate', 'x-gzip', 'gzip, identity'].map((encoding) => ({
+    name: `Content-Encoding ${encoding}`,
+    status: 415,
+    raw: encoding.includes('gzip')
+      ? zlib.gzipSync(JSON.stringify({ userdet: { name: 'a', phone: '1' } }))
+      : JSON.stringify({ userdet: { name: 'a', phone: '1' } }),
+    headers: { 'Content-Encoding': encoding },
+  })),
   { name: 'GET', status: 405, method: 'GET' },
   {
     name: 'PUT',
@@ -154,7 +183,7 @@ describe('bad input', () => {
     it(`${c.name} → ${c.status}, a JSON answer, nothing stored`, async () => {
       const before = counts();
       const body = c.raw ?? (c.body === undefined ? undefined : JSON.stringify(c.body));
-      const headers: http.OutgoingHttpHeaders = { ...APP_HEADERS };
+      const headers: http.OutgoingHttpHeaders = { ...APP_HEADERS, ...c.headers };
       if (c.contentType !== undefined) delete headers['Content-type'];
       if (c.contentType) headers['Content-Type'] = c.contentType;
       if (body !== undefined) headers['Content-Length'] = Buffer.byteLength(body);
@@ -162,6 +191,8 @@ describe('bad input', () => {
       const reply = await service.request('/api_services.php', { method, headers, body });
       assertJsonAnswer(reply, c.status, method);
       if (c.status === 405) assert.equal(reply.headers['allow'], 'POST, OPTIONS');
+      if (c.headers?.['Content-Encoding'])
+        assert.equal(reply.headers['accept-encoding'], 'identity');
       assert.deepEqual(counts(), before);
     });
   }
@@ -218,18 +249,20 @@ describe('bad input', () => {
     assert.equal((json as { uname: string }).uname, name);
   });
 
-  it('accepts the JSON type in any case and with parameters', async () => {
-    for (const type of [
-      'application/json',
-      'Application/JSON; charset=utf-8',
-      'application/json;charset=UTF-8',
+  it('accepts the JSON type in any case and with parameters, and no encoding', async () => {
+    for (const headers of [
+      { 'Content-Type': 'application/json' },
+      { 'Content-Type': 'Application/JSON; charset=utf-8' },
+      { 'Content-Type': 'application/json;charset=UTF-8' },
+      { 'Content-Type': 'application/json; charset="utf-8"' },
+      { 'Content-Type': 'application/json', 'Content-Encoding': 'identity' },
     ]) {
       const reply = await service.request('/api_services.php', {
         method: 'POST',
-        headers: { 'Content-Type': type },
+        headers,
         body: '{"quiz":"1"}',
       });
-      assert.equal(reply.status, 200, type);
+      assert.equal(reply.status, 200, JSON.stringify(headers));
       assert.equal((JSON.parse(reply.body.toString()) as unknown[]).length, 1);
     }
   });
@@ -262,4 +295,128 @@ describe('CORS', () => {
     assert.equal(reply.headers['access-control-allow-origin'], '*');
     assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
   });
+});
+
+interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+// Sends bytes as they are, and reads every answer until the server closes the connection.
+// With `first`, that request goes alone and is answered before `bytes` follow.
+function rawExchange(bytes: string, first?: string): Promise<RawReply[]> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(service.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => {
+      chunks.push(c);
+      if (first !== undefined) {
+        first = undefined;
+        socket.end(bytes);
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const replies: RawReply[] = [];
+      let rest = Buffer.concat(chunks).toString('latin1');
+      while (rest.length > 0) {
+        const end = rest.indexOf('\r\n\r\n');
+        if (end < 0) return reject(new Error(`a partial answer: ${JSON.stringify(rest)}`));
+        const [statusLine, ...lines] = rest.slice(0, end).split('\r\n');
+        const headers = Object.fromEntries(
+          lines.map((l) => [
+            l.slice(0, l.indexOf(':')).toLowerCase(),
+            l.slice(l.indexOf(':') + 1).trim(),
+          ]),
+        );
+        const length = Number(headers['content-length'] ?? 0);
+        const body = rest.slice(end + 4, end + 4 + length);
+        replies.push({ status: Number(statusLine.split(' ')[1]), headers, body });
+        rest = rest.slice(end + 4 + length);
+      }
+      resolve(replies);
+    });
+    if (first !== undefined) socket.write(first);
+    else socket.end(bytes);
+  });
+}
+
+describe('malformed HTTP', () => {
+  const head = (lines: string[]) =>
+    [
+      'POST /api_services.php HTTP/1.1',
+      'Host: localhost',
+      'Content-Type: application/json',
+      ...lines,
+    ]
+      .map((l) => l + '\r\n')
+      .join('') + '\r\n';
+  const user = JSON.stringify({ userdet: { name: 'Framed', phone: '1' } });
+  const chunk = (text: string) => `${text.length.toString(16)}\r\n${text}\r\n`;
+
+  const cases: Array<[name: string, bytes: string, status: number]> = [
+    [
+      'Content-Length with Transfer-Encoding',
+      head([`Content-Length: ${user.length}`, 'Transfer-Encoding: chunked']) +
+        chunk(user) +
+        '0\r\n\r\n',
+      400,
+    ],
+    [
+      'two different Content-Lengths',
+      head([`Content-Length: ${user.length}`, `Content-Length: ${user.length + 1}`]) + user,
+      400,
+    ],
+    ['a Content-Length that is not a number', head(['Content-Length: 1e2']) + user, 400],
+    [
+      'a bad chunk size after a good chunk',
+      head(['Transfer-Encoding: chunked']) + chunk(user.slice(0, 10)) + 'zz\r\n' + user.slice(10),
+      400,
+    ],
+    [
+      'a chunked encoding that is not the last one',
+      head(['Transfer-Encoding: chunked, gzip']) + chunk(user) + '0\r\n\r\n',
+      400,
+    ],
+    ['headers over the size limit', head([`X-Padding: ${'p'.repeat(20_000)}`]), 431],
+    ['a space before the colon', head([`Content-Length : ${user.length}`]) + user, 400],
+    ['not HTTP at all', 'HELLO THERE\r\n\r\n', 400],
+    [
+      'an expectation it cannot meet',
+      head([`Content-Length: ${user.length}`, 'Expect: 200-ok']),
+      417,
+    ],
+  ];
+
+  for (const [name, bytes, status] of cases) {
+    it(`${name} → ${status} as JSON, then the connection closes`, { timeout: 10_000 }, async () => {
+      const before = counts();
+      const replies = await rawExchange(bytes);
+      assert.equal(replies.length, 1, JSON.stringify(replies));
+      const [reply] = replies;
+      assert.equal(reply.status, status);
+      assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(reply.headers['access-control-allow-origin'], '*');
+      assert.equal(reply.headers['connection'], 'close');
+      assert.equal(typeof (JSON.parse(reply.body) as { error?: unknown }).error, 'string');
+      assert.deepEqual(counts(), before);
+    });
+  }
+
+  it(
+    'answers a fault after a good request on the same connection',
+    { timeout: 10_000 },
+    async () => {
+      const good = `GET /api_services.php HTTP/1.1\r\nHost: localhost\r\n\r\n`;
+      const replies = await rawExchange('GARBAGE\r\n\r\n', good);
+      assert.deepEqual(
+        replies.map((r) => [r.status, r.headers['content-type']]),
+        [
+          [405, 'application/json; charset=utf-8'],
+          [400, 'application/json; charset=utf-8'],
+        ],
+      );
+    },
+  );
 });

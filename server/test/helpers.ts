@@ -30,7 +30,7 @@ export const SECRET = 'SECRET-OUTSIDE-WWW';
 /** A small built app: enough files to see fallback, hashing, compression and MIME types. */
 export function writeFakeApp(wwwDir: string): void {
   const files: Record<string, string | Buffer> = {
-    'index.html': `<!doctype html><html><head><title>Solvane Varnholt</title></head><body>${'<p>Fellowship</p>'.repeat(40)}<script src="main-ABCDEFGH.js"></script></body></html>`,
+    'index.html': `<!doctype html><html><head><title>Solvane Varnholt</title></head><body>${'<p>Fellowship</p>'.repeat(80)}<script src="main-ABCDEFGH.js"></script></body></html>`,
     'main-ABCDEFGH.js': 'console.log("hello from the fellowship");\n'.repeat(100),
     'styles-QWERTY12.css': 'body { margin: 0; }\n'.repeat(50),
     'ngsw.json': JSON.stringify({ configVersion: 1, index: '/index.html' }),

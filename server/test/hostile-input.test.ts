@@ -175,17 +175,17 @@ function nearLimit(bodyOf: (text: string) => Row, side: 'under' | 'over', unit =
     { refused: 413 },
   );
 
-  const many: Row = { totalquestions: 1000 };
-  for (let n = 1; n <= 1000; n++) {
+  const many: Row = { totalquestions: 200 };
+  for (let n = 1; n <= 200; n++) {
     many[`quesid${n}`] = String(n);
     many[`quesans${n}`] = String((n % 3) + 1);
   }
   const big = sheet(many);
-  add('huge strings', 'a sheet of 1000 answers', { answers: big }, storesSheet(big));
+  add('huge strings', 'a sheet of 200 answers', { answers: big }, storesSheet(big));
   add(
     'huge strings',
-    'a sheet of 1001 answers',
-    { answers: sheet({ ...many, totalquestions: 1001, quesid1001: '1', quesans1001: '1' }) },
+    'a sheet of 201 answers',
+    { answers: sheet({ ...many, totalquestions: 201, quesid201: '1', quesans201: '1' }) },
     refused,
   );
   add('huge strings', 'quiz id of 60,000 digits', { quiz: '1'.repeat(60_000) }, refused);

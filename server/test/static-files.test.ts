@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { APP_HEADERS, SECRET, startService, type TestService } from './helpers.js';
@@ -68,6 +69,14 @@ describe('the app and its routes', () => {
     assert.equal(reply.body.length, 0);
   });
 
+  it('answers a range request with the whole file', async () => {
+    for (const range of ['bytes=0-10', 'bytes=-100', 'bytes=500-100', 'bytes=abc']) {
+      const reply = await service.request('/main-ABCDEFGH.js', { headers: { Range: range } });
+      assert.equal(reply.status, 200, range);
+      assert.deepEqual(reply.body, file('main-ABCDEFGH.js'), range);
+    }
+  });
+
   it('refuses other methods', async () => {
     const reply = await service.request('/home', {
       method: 'POST',
@@ -117,20 +126,16 @@ describe('headers of the files', () => {
   });
 
   it('answers 304 to a matching If-None-Match', async () => {
-    const first = await service.request('/main-ABCDEFGH.js', {
-      headers: { 'Accept-Encoding': 'gzip' },
-    });
-    const etag = String(first.headers['etag']);
-    const again = await service.request('/main-ABCDEFGH.js', {
-      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': etag },
-    });
-    assert.equal(again.status, 304);
-    assert.equal(again.body.length, 0);
-    // The plain file is another representation and must not match the gzip one.
-    const plain = await service.request('/main-ABCDEFGH.js', {
-      headers: { 'If-None-Match': etag },
-    });
-    assert.equal(plain.status, 200);
+    for (const encoding of ['gzip', 'identity']) {
+      const first = await service.request('/main-ABCDEFGH.js', {
+        headers: { 'Accept-Encoding': encoding },
+      });
+      const again = await service.request('/main-ABCDEFGH.js', {
+        headers: { 'Accept-Encoding': encoding, 'If-None-Match': String(first.headers['etag']) },
+      });
+      assert.equal(again.status, 304, encoding);
+      assert.equal(again.body.length, 0, encoding);
+    }
   });
 });
 
@@ -159,7 +164,9 @@ describe('compression', () => {
           const label = `${name} with ${acceptEncoding}`;
           assert.equal(reply.headers['content-encoding'], expected, label);
           assert.equal(reply.headers['vary'], 'Accept-Encoding', label);
-          assert.equal(Number(reply.headers['content-length']), reply.body.length, label);
+          // Compressed on the fly, so sent without a length; a length given must be true.
+          const length = reply.headers['content-length'];
+          if (length !== undefined || !expected) assert.equal(Number(length), reply.body.length);
           const body = expected ? decoders[expected](reply.body) : reply.body;
           assert.deepEqual(body, file(name), label);
           if (expected) assert.ok(reply.body.length < body.length, label);
@@ -177,19 +184,45 @@ describe('compression', () => {
 
   it('serves the new content once a file changes', async () => {
     const name = path.join(service.wwwDir, 'ngsw.json');
-    const versions = ['{"v":1}'.padEnd(600), '{"v":2}'.padEnd(600)];
+    const versions = ['{"v":1}'.padEnd(2000), '{"v":2}'.padEnd(2000)];
+    const tags: Record<string, string> = {};
     for (const [i, content] of versions.entries()) {
       fs.writeFileSync(name, content);
       fs.utimesSync(name, 1_700_000_000 + i, 1_700_000_000 + i);
       for (const encoding of ['br', 'gzip', 'identity']) {
+        const label = `${encoding} v${i + 1}`;
+        // The tag of the version before must not keep the old content in a cache.
         const reply = await service.request('/ngsw.json', {
-          headers: { 'Accept-Encoding': encoding },
+          headers: { 'Accept-Encoding': encoding, 'If-None-Match': tags[encoding] ?? '' },
         });
+        assert.equal(reply.status, 200, label);
+        assert.equal(
+          reply.headers['content-encoding'],
+          encoding === 'identity' ? undefined : encoding,
+        );
         const decode = decoders[encoding] ?? ((b: Buffer) => b);
-        assert.equal(decode(reply.body).toString(), content, `${encoding} v${i + 1}`);
+        assert.equal(decode(reply.body).toString(), content, label);
+        tags[encoding] = String(reply.headers['etag']);
       }
     }
   });
+
+  // A generous timeout turns a hung answer into a failure rather than a stalled run.
+  it(
+    'ends an answer whose file fails while it is read, and goes on serving',
+    { timeout: 10_000 },
+    async (t) => {
+      const failing = t.mock.method(fs, 'createReadStream', () => {
+        const stream = new PassThrough();
+        setImmediate(() => stream.destroy(new Error('EIO: i/o error, read')));
+        return stream;
+      });
+      await assert.rejects(service.request('/main-ABCDEFGH.js'));
+      failing.mock.restore();
+      const reply = await service.request('/main-ABCDEFGH.js');
+      assert.deepEqual(reply.body, file('main-ABCDEFGH.js'));
+    },
+  );
 });
 
 describe('before the app is built', () => {

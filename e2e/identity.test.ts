@@ -13,6 +13,7 @@ import {
   openQuiz,
   recordMessageBoxes,
   screenShown,
+  shellCached,
   storedIdentity,
 } from './support';
 
@@ -231,27 +232,7 @@ test.describe('A new version', () => {
     test.setTimeout(90_000);
     await page.goto(`${origin}/contactus`);
     // The worker must control the page and hold every file of the first version.
-    const shellFiles = await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-      return (manifest.assetGroups as { name: string; urls: string[] }[]).find(
-        (g) => g.name === 'app',
-      )!.urls.length;
-    });
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            if (!navigator.serviceWorker.controller) return 0;
-            let files = 0;
-            for (const name of (await caches.keys()).filter((n) => n.endsWith(':app:cache'))) {
-              files += (await (await caches.open(name)).keys()).length;
-            }
-            return files;
-          }),
-        { timeout: 20_000 },
-      )
-      .toBe(shellFiles);
+    await shellCached(page);
     // A new version goes up; the next opening of the app still runs the old one, and the
     // worker looks for a new version once it is idle.
     publishNewVersion();

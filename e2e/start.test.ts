@@ -1,4 +1,4 @@
-import { Page, Request, devices } from '@playwright/test';
+import { Page, Request, Route, devices } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, currentPage, listRequests, recordApi, screenShown } from './support';
 
@@ -26,7 +26,7 @@ async function holdApp(page: Page) {
 const openHeld = (page: Page, path: string) => page.goto(path, { waitUntil: 'domcontentloaded' });
 
 /** Answers the first list request with `reply`; every later request goes to the service. */
-async function firstListReply(page: Page, reply: Parameters<Parameters<Page['route']>[1]>[0]) {
+async function firstListReply(page: Page, reply: (route: Route) => Promise<void>) {
   let first = true;
   await page.route(API, async (route) => {
     if (first && route.request().postData() === '{"quiz":0}') {
@@ -214,7 +214,7 @@ for (const [mode, options] of [
       const icons = (root: string) =>
         page.evaluate(
           (sel) =>
-            [...document.querySelectorAll(sel)].map((e) =>
+            Array.from(document.querySelectorAll(sel), (e) =>
               getComputedStyle(e).getPropertyValue('--icon').trim(),
             ),
           root,

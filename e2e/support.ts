@@ -193,3 +193,28 @@ export async function windowsOpen(page: Page): Promise<number> {
     await cdp.detach();
   }
 }
+
+/** Waits until the service worker holds every file of the app shell, so a reload works offline. */
+export async function shellCached(page: Page) {
+  const files = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+    return (manifest.assetGroups as { name: string; urls: string[] }[]).find(
+      (g) => g.name === 'app',
+    )!.urls.length;
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 0;
+          let n = 0;
+          for (const name of (await caches.keys()).filter((c) => c.endsWith(':app:cache'))) {
+            n += (await (await caches.open(name)).keys()).length;
+          }
+          return n;
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe(files);
+}

@@ -92,8 +92,8 @@ describe('a write lock held by another connection', () => {
   after(() => service.close());
 
   const stored = () =>
-    ['answer_sheets', 'users'].map((t) =>
-      service.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(),
+    ['answer_sheets', 'users'].map(
+      (t) => service.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number,
     );
 
   // Reads and pages, one after another, until `pending` settles; the slowest round trip in ms.

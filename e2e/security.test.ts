@@ -53,21 +53,27 @@ test.describe('Content-Security-Policy', () => {
       await expect(currentPage(page).getByRole('button', { name: 'Churches' })).toBeVisible();
       const violations = await page.evaluate(async () => {
         const seen: string[] = [];
-        document.addEventListener('securitypolicyviolation', (e) =>
-          seen.push(e.effectiveDirective),
+        // Settles once all three refusals have been reported; a missing one fails by time-out.
+        const reported = new Promise<void>((resolve) =>
+          document.addEventListener('securitypolicyviolation', (e) => {
+            seen.push(e.effectiveDirective);
+            if (new Set(seen).size === 3) resolve();
+          }),
         );
         const script = document.createElement('script');
         script.textContent = 'window.__ran = true';
         document.body.append(script);
         const img = document.createElement('img');
         img.setAttribute('onerror', 'window.__ran = true');
+        // Listened to after the attribute: by the time it hears the error, the handler has run.
+        const failed = new Promise((resolve) => img.addEventListener('error', resolve));
         img.src = 'data:,';
         document.body.append(img);
         const outside = await fetch('http://127.0.0.1:9/', { method: 'POST' }).then(
           () => 'sent',
           () => 'refused',
         );
-        await new Promise((r) => setTimeout(r, 200));
+        await Promise.all([reported, failed]);
         return {
           seen: [...new Set(seen)].sort(),
           ran: 'ran' in window || '__ran' in window,

@@ -1,3 +1,4 @@
+import { API_PATH, SERVICE_HEADERS } from '../app/services/api.models';
 import {
   DecodedReply,
   EarlyReply,
@@ -76,14 +77,10 @@ if (picture && onHome) {
   });
   const reply: Promise<EarlyReply> = painted
     .then(() =>
-      fetch(`${START.apiOrigin}/api_services.php`, {
+      fetch(`${START.apiOrigin}${API_PATH}`, {
         method: 'POST',
-        headers: {
-          'Content-type': 'application/json',
-          'ngrok-skip-browser-warning': 'yes',
-          'User-Agent': 'Chrome/107.0.5304.122',
-          Accept: 'application/json, text/plain, */*',
-        },
+        // Accept as the app's HTTP client adds it.
+        headers: { ...SERVICE_HEADERS, Accept: 'application/json, text/plain, */*' },
         body: JSON.stringify({ quiz: 0 }),
       }),
     )

@@ -4,6 +4,21 @@
  */
 export type ServiceId = string | number;
 
+/** The service's one endpoint, after its origin. */
+export const API_PATH = '/api_services.php';
+
+/**
+ * The headers every request carries; the start loader sends Home's first request with them
+ * too, so the service cannot tell it from the app's own.
+ */
+export const SERVICE_HEADERS = {
+  'Content-type': 'application/json',
+  'ngrok-skip-browser-warning': 'yes',
+  // The web view sends its own User-Agent instead (Chromium drops this one from script);
+  // Capacitor's native HTTP, which would send it, is not turned on.
+  'User-Agent': 'Chrome/107.0.5304.122',
+} as const;
+
 export interface QuizSummary {
   id: ServiceId;
   title: string;

@@ -5,11 +5,13 @@ import { decodeEarlyReply } from '../../start/handover';
 import { PreferencesAdapter } from '../native/preferences.adapter';
 import { StartPicture } from '../shared/start-picture';
 import {
+  API_PATH,
   ChurchRecord,
   Delivery,
   QuizQuestion,
   QuizSummary,
   ReplyHandler,
+  SERVICE_HEADERS,
   ServiceId,
   UserDetails,
   UserIdentity,
@@ -27,17 +29,9 @@ export class ApiService {
   private readonly preferences = inject(PreferencesAdapter);
   private readonly startPicture = inject(StartPicture);
 
-  readonly apiurl = apiOrigin + '/api_services.php';
+  readonly apiurl = apiOrigin + API_PATH;
 
-  readonly httpOptions = {
-    headers: new HttpHeaders({
-      'Content-type': 'application/json',
-      'ngrok-skip-browser-warning': 'yes',
-      // The web view sends its own User-Agent instead (Chromium drops this one from script);
-      // Capacitor's native HTTP, which would send it, is not turned on.
-      'User-Agent': 'Chrome/107.0.5304.122',
-    }),
-  };
+  readonly httpOptions = { headers: new HttpHeaders(SERVICE_HEADERS) };
 
   /** The stored user id, once read from preferences or taken from a registration. */
   userid: ServiceId | undefined;

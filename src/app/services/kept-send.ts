@@ -1,3 +1,5 @@
+import { isRecord } from './api.models';
+
 /** The sends kept on the phone until the service has answered them. */
 export type KeptOperation = 'submitAnswer' | 'contactUs';
 
@@ -44,8 +46,8 @@ export function readKept(stored: string | null): KeptSend[] {
 }
 
 function isKeptSend(value: unknown): value is KeptSend {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, operation, body } = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const { id, operation, body } = value;
   return (
     typeof id === 'string' &&
     (operation === 'submitAnswer' || operation === 'contactUs') &&

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
+import { ConnectivityAdapter } from '../native/connectivity.adapter';
 import { UpdateNoticeComponent } from './update-notice.component';
 
 const version = { hash: 'h' };
@@ -23,7 +24,15 @@ const EVENTS: [VersionEvent['type'], boolean, VersionEvent][] = [
 function setup({ isEnabled = true, check = () => Promise.resolve(true) } = {}) {
   const versionUpdates = new Subject<VersionEvent>();
   const updates = { isEnabled, versionUpdates, checkForUpdate: vi.fn(check) };
-  TestBed.configureTestingModule({ providers: [{ provide: SwUpdate, useValue: updates }] });
+  // The moments the app returns to the foreground or comes back online.
+  const chances: (() => void)[] = [];
+  const connectivity = { onChance: (listener: () => void) => chances.push(listener) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SwUpdate, useValue: updates },
+      { provide: ConnectivityAdapter, useValue: connectivity },
+    ],
+  });
   const fixture = TestBed.createComponent(UpdateNoticeComponent);
   const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
@@ -31,20 +40,12 @@ function setup({ isEnabled = true, check = () => Promise.resolve(true) } = {}) {
     const notice = el.querySelector('.notice');
     return notice ? [...notice.children].map((c) => c.textContent?.trim()) : null;
   };
-  return { versionUpdates, updates, fixture, el, render };
-}
-
-/** The app coming back to the foreground, or going to the background. */
-function setVisibility(state: DocumentVisibilityState) {
-  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-  document.dispatchEvent(new Event('visibilitychange'));
+  const chance = () => chances.forEach((listener) => listener());
+  return { versionUpdates, updates, fixture, el, render, chance };
 }
 
 describe('UpdateNoticeComponent', () => {
-  afterEach(() => {
-    delete (document as { visibilityState?: unknown }).visibilityState;
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
   it.each(EVENTS)('after %s the notice shows: %s', async (_, shown, event) => {
     const { versionUpdates, render } = setup();
@@ -62,20 +63,20 @@ describe('UpdateNoticeComponent', () => {
     expect(await render()).toBeNull();
   });
 
-  it('asks the worker for a new version each time the app returns, not when it leaves', () => {
-    const { updates } = setup();
-    setVisibility('hidden');
+  it('asks the worker for a new version at each chance the app is told of', () => {
+    const { updates, chance } = setup();
     expect(updates.checkForUpdate).not.toHaveBeenCalled();
-    setVisibility('visible');
-    setVisibility('hidden');
-    setVisibility('visible');
+    chance();
+    chance();
     expect(updates.checkForUpdate).toHaveBeenCalledTimes(2);
   });
 
   it('only logs a check that fails', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { updates, render } = setup({ check: () => Promise.reject(new Error('offline')) });
-    setVisibility('visible');
+    const { updates, render, chance } = setup({
+      check: () => Promise.reject(new Error('offline')),
+    });
+    chance();
     await render();
     expect(updates.checkForUpdate).toHaveBeenCalledOnce();
     expect(log.mock.calls).toEqual([['Could not look for a new version: offline']]);
@@ -83,9 +84,9 @@ describe('UpdateNoticeComponent', () => {
   });
 
   it('does nothing where no service worker runs', async () => {
-    const { versionUpdates, updates, render } = setup({ isEnabled: false });
+    const { versionUpdates, updates, render, chance } = setup({ isEnabled: false });
     versionUpdates.next(READY);
-    setVisibility('visible');
+    chance();
     expect(await render()).toBeNull();
     expect(updates.checkForUpdate).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
+import { ConnectivityAdapter } from '../native/connectivity.adapter';
 
 /**
  * Tells the user that the service worker holds a new version. The page reloads only when the
@@ -67,6 +68,7 @@ import { SwUpdate } from '@angular/service-worker';
 export class UpdateNoticeComponent {
   private readonly updates = inject(SwUpdate);
   private readonly document = inject(DOCUMENT);
+  private readonly connectivity = inject(ConnectivityAdapter);
 
   readonly ready = signal(false);
 
@@ -75,18 +77,13 @@ export class UpdateNoticeComponent {
     const ready = this.updates.versionUpdates.subscribe((event) => {
       if (event.type === 'VERSION_READY') this.ready.set(true);
     });
+    inject(DestroyRef).onDestroy(() => ready.unsubscribe());
     // A phone brings the app back rather than opening it anew, and the worker only looks for
-    // a new version when a page opens; so ask it again whenever the app returns.
-    const returned = () => {
-      if (this.document.visibilityState !== 'visible') return;
+    // a new version when a page opens; so ask it again whenever the app returns or is online.
+    this.connectivity.onChance(() => {
       this.updates.checkForUpdate().catch((err: unknown) => {
         console.error(`Could not look for a new version: ${describe(err)}`);
       });
-    };
-    this.document.addEventListener('visibilitychange', returned);
-    inject(DestroyRef).onDestroy(() => {
-      ready.unsubscribe();
-      this.document.removeEventListener('visibilitychange', returned);
     });
   }
 

@@ -87,9 +87,9 @@ describe('BackNavigation', () => {
     await nav.navigateForward('/quiz', { state: { quizid: '1' } });
     await host.whenStable();
     button.press();
-    await vi.waitFor(() => expect(router.url).toBe('/home'));
-    await host.whenStable();
-    expect(shown).toEqual(['home', 'quiz', 'home']);
+    // Ionic tells Home it is about to be shown as its transition runs, after the URL changed.
+    await vi.waitFor(() => expect(shown).toEqual(['home', 'quiz', 'home']));
+    expect(router.url).toBe('/home');
     expect(button.exitApp).not.toHaveBeenCalled();
   });
 

@@ -1,12 +1,11 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 export type Db = Database.Database;
 
 /** Bumped with each change to the tables below, which then gets a step in `migrate`. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /** How long a request waits for another connection to let go of the write lock. */
 export const LOCK_WAIT_MS = 5000;
@@ -41,11 +40,14 @@ CREATE TABLE IF NOT EXISTS answer_sheets (
   total_questions INTEGER NOT NULL,
   submitted_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now')),
   -- participantOf(phone). NULL only on a repeat sheet kept from before the digits counted.
-  participant TEXT
+  participant TEXT,
+  -- The app's send key, when it gave one: a repeat of the key is answered from this row.
+  send_id TEXT
 );
 -- One sheet per participant per quiz; the insert relies on this, not on a prior read.
 CREATE UNIQUE INDEX IF NOT EXISTS one_sheet_per_participant
   ON answer_sheets (quiz_id, participant);
+CREATE UNIQUE INDEX IF NOT EXISTS sheet_by_send_id ON answer_sheets (send_id);
 
 CREATE TABLE IF NOT EXISTS answers (
   sheet_id INTEGER NOT NULL REFERENCES answer_sheets(id),
@@ -70,15 +72,19 @@ CREATE TABLE IF NOT EXISTS contact_messages (
   phone TEXT NOT NULL,
   contact_for TEXT NOT NULL,
   description TEXT NOT NULL,
-  received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
+  received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now')),
+  send_id TEXT
 );
+CREATE UNIQUE INDEX IF NOT EXISTS message_by_send_id ON contact_messages (send_id);
 
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   phone TEXT NOT NULL,
-  registered_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
+  registered_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now')),
+  send_id TEXT
 );
+CREATE UNIQUE INDEX IF NOT EXISTS user_by_send_id ON users (send_id);
 `;
 
 type QuizSeed = [id: number, title: string, description: string, start: string, end: string];
@@ -303,11 +309,19 @@ function migrate(db: Db, from: number): void {
     }
     db.exec('DROP INDEX IF EXISTS one_sheet_per_participant');
   }
+  if (from < 2) {
+    for (const table of SEND_KEY_TABLES) {
+      if (hasTable(db, table)) db.exec(`ALTER TABLE ${table} ADD COLUMN send_id TEXT`);
+    }
+  }
 }
+
+const SEND_KEY_TABLES = ['answer_sheets', 'contact_messages', 'users'];
 
 // Columns that a migration adds, so an older database is not refused for lacking them.
 const ADDED_IN: Record<number, Record<string, string[]>> = {
   1: { answer_sheets: ['participant'] },
+  2: Object.fromEntries(SEND_KEY_TABLES.map((table) => [table, ['send_id']])),
 };
 
 function hasTable(db: Db, table: string): boolean {
@@ -445,7 +459,7 @@ function open(dbPath: string): Db {
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
       seed(db);
     }).immediate();
-    // From here a held lock never blocks the event loop: `whenUnlocked` waits instead.
+    // From here a held lock never blocks the event loop: the write queue waits instead.
     db.pragma('busy_timeout = 0');
     return db;
   } catch (err) {
@@ -476,25 +490,7 @@ export class DatabaseBusy extends Error {
   }
 }
 
-function isBusy(err: unknown): boolean {
+/** Whether a statement failed because another connection holds the lock. */
+export function isBusy(err: unknown): boolean {
   return err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY');
-}
-
-/**
- * Runs `work` (synchronous database calls that store nothing when they fail), and while
- * another connection holds the lock, runs it again after a pause on the event loop, for at
- * most `waitMs`. Then it gives up with `DatabaseBusy`.
- */
-export async function whenUnlocked<T>(work: () => T, waitMs: number): Promise<T> {
-  const deadline = performance.now() + waitMs;
-  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
-    try {
-      return work();
-    } catch (err) {
-      if (!isBusy(err)) throw err;
-    }
-    const left = deadline - performance.now();
-    if (left <= 0) throw new DatabaseBusy();
-    await sleep(Math.min(pause, left));
-  }
 }

@@ -1,10 +1,10 @@
 import { parse as parseContentType } from 'content-type';
 import http from 'node:http';
 import type net from 'node:net';
-import { DatabaseBusy, openDatabase } from './db.js';
-import { BadRequest, createOperations, storesData } from './operations.js';
+import { DatabaseBusy, isBusy, LOCK_WAIT_MS, openDatabase } from './db.js';
+import { BadRequest, createOperations } from './operations.js';
 import { createStaticFiles } from './static-files.js';
-import { createTurns } from './turns.js';
+import { ClientGone, createWriteQueue } from './write-queue.js';
 
 export interface ServiceOptions {
   /** SQLite file; created with its schema and seed rows when missing. */
@@ -110,6 +110,20 @@ function hasBody(req: http.IncomingMessage): boolean {
   );
 }
 
+// The app's own id of a kept send, the same on every try of it.
+const SEND_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+function sendIdOf(url: string): string | undefined {
+  const query = url.indexOf('?');
+  if (query < 0) return undefined;
+  const ids = new URLSearchParams(url.slice(query + 1)).getAll('sendid');
+  if (ids.length === 0) return undefined;
+  if (ids.length > 1 || !SEND_ID.test(ids[0])) {
+    throw new HttpError(400, '"sendid" must be one key of 16 to 64 letters, digits, "-" or "_"');
+  }
+  return ids[0];
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 function parseRequest(raw: Buffer): Record<string, unknown> {
@@ -131,8 +145,10 @@ function parseRequest(raw: Buffer): Record<string, unknown> {
  */
 export function createService(options: ServiceOptions): http.Server {
   const db = openDatabase(options.dbPath);
-  const runOperation = createOperations(db, { lockWaitMs: options.lockWaitMs });
+  const operationFor = createOperations(db);
   const serveStatic = createStaticFiles(options.wwwDir);
+  const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
+  const queueWrite = createWriteQueue({ isLocked: isBusy, timedOut: () => new DatabaseBusy() });
 
   async function handleApi(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (req.method === 'OPTIONS') {
@@ -143,20 +159,32 @@ export function createService(options: ServiceOptions): http.Server {
     if (req.method !== 'POST') {
       throw new HttpError(405, `${req.method} is not allowed here; use POST`);
     }
+    const sendId = sendIdOf(req.url ?? '');
     checkBodyFormat(req);
     if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
       throw new HttpError(413, `request body over ${MAX_BODY_BYTES} bytes`);
     }
-    const body = parseRequest(await readBody(req, MAX_BODY_BYTES));
+    const operation = operationFor(parseRequest(await readBody(req, MAX_BODY_BYTES)), sendId);
     // Writes are the heavy part of a flood of submissions: they take turns with everything
-    // else, and reads never queue behind them.
-    const result = storesData(body)
-      ? await inTurn(() => runOperation(body))
-      : await runOperation(body);
+    // else, and reads never queue behind them. A write whose client has gone is not stored.
+    const result = operation.writes
+      ? await queueWrite(operation.run, {
+          stillWanted: () => !res.destroyed && !req.socket.destroyed,
+          waitMs: lockWaitMs,
+        })
+      : runRead(operation.run);
     sendJson(res, 200, result);
   }
 
-  const inTurn = createTurns();
+  // WAL readers wait for no writer; a read meets a lock only while another connection
+  // recovers the file, and is then answered busy rather than queued.
+  function runRead(read: () => unknown): unknown {
+    try {
+      return read();
+    } catch (err) {
+      throw isBusy(err) ? new DatabaseBusy() : err;
+    }
+  }
   // The answer under way on each connection, so that a parse error later in the same
   // request is answered through it.
   const inFlight = new WeakMap<net.Socket, http.ServerResponse>();
@@ -169,7 +197,7 @@ export function createService(options: ServiceOptions): http.Server {
     const pathname = (req.url ?? '/').split('?', 1)[0];
     if (pathname === API_PATH) {
       handleApi(req, res).catch((err: unknown) => {
-        if (res.destroyed || res.headersSent) return;
+        if (res.destroyed || res.headersSent || err instanceof ClientGone) return;
         if (err instanceof DatabaseBusy) {
           sendJson(res, 503, { error: 'busy' }, { 'Retry-After': String(err.retryAfterSeconds) });
           return;

@@ -3,12 +3,13 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db.js';
 import { createOperations } from '../src/operations.js';
-import { startService, type TestService } from './helpers.js';
+import { APP_HEADERS, startService, type TestService } from './helpers.js';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -29,6 +30,16 @@ const sheet = (phone: string, quizid = '1') => ({
     quizid,
     quesid1: '1',
     quesans1: '2',
+  },
+});
+
+const contactWith = (description: string) => ({
+  contact: {
+    name: 'Jo',
+    email: 'jo@example.org',
+    phone: '1',
+    contactfor: 'enquiry',
+    description,
   },
 });
 
@@ -72,10 +83,10 @@ describe('a database from before the digits counted', () => {
       const db = openDatabase(file);
       try {
         assert.deepEqual(rows(db), migrated, `start ${start}`);
-        assert.equal(db.pragma('user_version', { simple: true }), 1);
-        const run = createOperations(db);
-        assert.deepEqual(await run(sheet('984s777s1234')), { result: 'error' });
-        assert.deepEqual(await run(sheet('none', '2')), { result: 'success' });
+        assert.equal(db.pragma('user_version', { simple: true }), 2);
+        const operationFor = createOperations(db);
+        assert.deepEqual(operationFor(sheet('984s777s1234')).run(), { result: 'error' });
+        assert.deepEqual(operationFor(sheet('none', '2')).run(), { result: 'success' });
         db.exec('DELETE FROM answers; DELETE FROM answer_sheets WHERE id > 4');
       } finally {
         db.close();
@@ -87,46 +98,101 @@ describe('a database from before the digits counted', () => {
 describe('a write lock held by another connection', () => {
   let service: TestService;
   before(async () => {
-    service = await startService({ lockWaitMs: 2000 });
+    // Long enough that no write here gives up before the test lets the lock go.
+    service = await startService({ lockWaitMs: 60_000 });
   });
   after(() => service.close());
 
   const stored = () =>
-    ['answer_sheets', 'users'].map(
+    ['answer_sheets', 'users', 'contact_messages'].map(
       (t) => service.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number,
     );
 
-  // Reads and pages, one after another, until `pending` settles; the slowest round trip in ms.
-  async function readWhile(
-    pending: Promise<unknown>,
-  ): Promise<{ rounds: number; slowest: number }> {
+  // One page and one read after another, each answered while `waiting` is still unsettled.
+  async function readWhileWaiting(waiting: Promise<unknown>, rounds: number): Promise<void> {
     let settled = false;
-    void pending.finally(() => (settled = true));
-    let rounds = 0;
-    let slowest = 0;
-    while (!settled) {
-      const start = performance.now();
+    void waiting.finally(() => (settled = true));
+    for (let round = 1; round <= rounds; round++) {
       const [page, read] = await Promise.all([service.request('/'), service.call({ quiz: 0 })]);
-      slowest = Math.max(slowest, performance.now() - start);
       assert.equal(page.status, 200);
       assert.equal(read.status, 200);
       assert.ok(Array.isArray(read.json));
-      rounds++;
+      assert.equal(settled, false, `the writes settled before round ${round}`);
     }
-    return { rounds, slowest };
   }
 
-  it('keeps pages and reads answering while writes wait, then answers them busy', async () => {
+  it('answers pages and reads while writes wait, and stores the writes once it is let go', async () => {
     const before = stored();
     service.db.exec('BEGIN IMMEDIATE');
+    let writes: Promise<Array<{ json: unknown }>>;
     try {
-      const writes = Promise.all([
+      writes = Promise.all([
         service.call(sheet('9847005031')),
         service.call({ userdet: { name: 'Waiting', phone: '1' } }),
       ]);
-      const { rounds, slowest } = await readWhile(writes);
-      // A frozen event loop would hold a round trip for the whole wait.
-      assert.ok(rounds >= 3 && slowest < 1000, `${rounds} rounds, slowest ${slowest} ms`);
+      await readWhileWaiting(writes, 5);
+    } finally {
+      service.db.exec('ROLLBACK');
+    }
+    const [sheetReply, userReply] = (await writes).map((w) => w.json);
+    assert.deepEqual(sheetReply, { result: 'success' });
+    assert.equal((userReply as { uname: string }).uname, 'Waiting');
+    assert.deepEqual(stored(), [before[0] + 1, before[1] + 1, before[2]]);
+  });
+
+  it('does not store a write whose client has gone before the lock frees', async () => {
+    const before = stored();
+    service.db.exec('BEGIN IMMEDIATE');
+    try {
+      // The server's side of the request, once its whole body has arrived.
+      const arrived = new Promise<http.ServerResponse>((resolve) =>
+        service.server.once('request', (req: http.IncomingMessage, res: http.ServerResponse) =>
+          req.once('end', () => resolve(res)),
+        ),
+      );
+      const body = JSON.stringify(sheet('9847005033'));
+      const leaving = http.request({
+        host: '127.0.0.1',
+        port: service.port,
+        path: '/api_services.php',
+        method: 'POST',
+        headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(body) },
+      });
+      leaving.on('error', () => {});
+      leaving.end(body);
+      const res = await arrived;
+      leaving.destroy();
+      await new Promise((resolve) => res.once('close', resolve));
+    } finally {
+      service.db.exec('ROLLBACK');
+    }
+    // Writes are tried in the order they came: once this one is answered, the gone one was
+    // tried or dropped.
+    const after = await service.call(contactWith('after the lock'));
+    assert.deepEqual(after.json, { result: 'success' });
+    assert.deepEqual(stored(), [before[0], before[1], before[2] + 1]);
+    // Its participant was not claimed: the app's next try is stored.
+    assert.deepEqual((await service.call(sheet('9847005033'))).json, { result: 'success' });
+  });
+});
+
+describe('a write lock held past the wait', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService({ lockWaitMs: 50 });
+  });
+  after(() => service.close());
+
+  it('answers the waiting writes busy, storing nothing, while reads go on', async () => {
+    const count = () => service.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const before = count();
+    service.db.exec('BEGIN IMMEDIATE');
+    try {
+      const writes = Promise.all([
+        service.call(sheet('9847005032')),
+        service.call({ userdet: { name: 'Waiting', phone: '1' } }),
+      ]);
+      assert.equal((await service.call({ quiz: 0 })).status, 200);
       for (const { status, json, reply } of await writes) {
         assert.equal(status, 503);
         assert.deepEqual(json, { error: 'busy' });
@@ -136,20 +202,7 @@ describe('a write lock held by another connection', () => {
     } finally {
       service.db.exec('ROLLBACK');
     }
-    assert.deepEqual(stored(), before);
-  });
-
-  it('lets a waiting write through once the lock is let go', async () => {
-    const before = stored();
-    service.db.exec('BEGIN IMMEDIATE');
-    const write = service.call(sheet('9847005032'));
-    try {
-      await readWhile(Promise.race([write, new Promise((r) => setTimeout(r, 300))]));
-    } finally {
-      service.db.exec('ROLLBACK');
-    }
-    assert.deepEqual((await write).json, { result: 'success' });
-    assert.deepEqual(stored(), [before[0] + 1, before[1]]);
+    assert.equal(count(), before);
   });
 });
 
@@ -241,7 +294,7 @@ const BAD: BadCase[] = [
     make: (base) =>
       goodDatabase(path.join(base, 'service.db'), (db) => db.pragma('user_version = 7')),
     cause:
-      /: it was written by a newer version of the service \(schema 7; this one knows up to 1\)$/,
+      /: it was written by a newer version of the service \(schema 7; this one knows up to 2\)$/,
   },
   {
     name: 'a path that is a folder',

@@ -1,9 +1,14 @@
-import { participantOf, type Db } from './db.js';
-
-/** A request the service refuses; its message goes back to the caller as `{"error": ...}`. */
-export class BadRequest extends Error {}
-
-type JsonObject = Record<string, unknown>;
+import type { Db } from './db/index.js';
+import { participantOf } from './participant.js';
+import {
+  BadRequest,
+  coordinate,
+  idField,
+  objectField,
+  scalarText,
+  textField,
+  type JsonObject,
+} from './request-fields.js';
 
 /**
  * One request's operation, its body checked. `run` makes the synchronous database calls; a
@@ -20,72 +25,6 @@ const EARTH_RADIUS_MILES = 3958.7613;
 // Bounds the rows one submission can write.
 export const MAX_QUESTIONS_PER_SHEET = 200;
 const CONTACT_REASONS = new Set(['enquiry', 'feedback', 'prayerrequest']);
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function objectField(body: JsonObject, key: string): JsonObject {
-  const value = body[key];
-  if (!isObject(value)) throw new BadRequest(`"${key}" must be an object`);
-  return value;
-}
-
-// JSON can carry half a surrogate pair; SQLite would store it as bytes that are not UTF-8
-// and read it back as something else, so such text is refused rather than altered.
-const LONE_SURROGATE = /\p{Cs}/u;
-
-function checkUnicode(value: string, key: string): void {
-  if (LONE_SURROGATE.test(value)) throw new BadRequest(`"${key}" must be valid Unicode text`);
-}
-
-function textField(body: JsonObject, key: string, { allowEmpty = true } = {}): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw new BadRequest(`"${key}" must be a string`);
-  checkUnicode(value, key);
-  if (!allowEmpty && value === '') throw new BadRequest(`"${key}" must not be empty`);
-  return value;
-}
-
-// The app may hold an id as the service sent it (a string) or as a number.
-function idField(body: JsonObject, key: string): number {
-  const value = body[key];
-  const id =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{1,15}$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isSafeInteger(id) || id < 0) throw new BadRequest(`"${key}" must be an id`);
-  return id;
-}
-
-// Answer values are stored as text; a number from the app keeps its decimal spelling.
-function scalarText(body: JsonObject, key: string): string {
-  const value = body[key];
-  if (typeof value === 'string') {
-    checkUnicode(value, key);
-    return value;
-  }
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new BadRequest(`"${key}" must be a string or a number`);
-}
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-function coordinate(body: JsonObject, key: string, limit: number): number {
-  const value = body[key];
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && DECIMAL.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) {
-    throw new BadRequest(`"${key}" must be a number between -${limit} and ${limit}`);
-  }
-  return n;
-}
 
 function haversineMiles(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;

@@ -1,8 +1,9 @@
 import { parse as parseContentType } from 'content-type';
 import http from 'node:http';
 import type net from 'node:net';
-import { DatabaseBusy, isBusy, LOCK_WAIT_MS, openDatabase } from './db.js';
-import { BadRequest, createOperations } from './operations.js';
+import { DatabaseBusy, isBusy, LOCK_WAIT_MS, openDatabase } from './db/index.js';
+import { createOperations } from './operations.js';
+import { BadRequest } from './request-fields.js';
 import { createStaticFiles } from './static-files.js';
 import { ClientGone, createWriteQueue } from './write-queue.js';
 
@@ -144,8 +145,9 @@ function parseRequest(raw: Buffer): Record<string, unknown> {
  * every other path. Closing the server closes its database.
  */
 export function createService(options: ServiceOptions): http.Server {
-  const db = openDatabase(options.dbPath);
-  const operationFor = createOperations(db);
+  // The statements are prepared while the file is opened: a file that lacks what they name is
+  // refused before its migration commits.
+  const { db, prepared: operationFor } = openDatabase(options.dbPath, createOperations);
   const serveStatic = createStaticFiles(options.wwwDir);
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
   const queueWrite = createWriteQueue({ isLocked: isBusy, timedOut: () => new DatabaseBusy() });

@@ -7,7 +7,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db.js';
+import { openDatabase, SCHEMA_VERSION } from '../src/db/index.js';
+import { MIGRATIONS } from '../src/db/migrations.js';
+import { seed } from '../src/db/seed.js';
 import { createOperations } from '../src/operations.js';
 import { APP_HEADERS, startService, type TestService } from './helpers.js';
 
@@ -43,56 +45,114 @@ const contactWith = (description: string) => ({
   },
 });
 
-describe('a database from before the digits counted', () => {
-  it('is migrated on start, keeping every sheet, and again changes nothing', async () => {
-    const file = path.join(dir, 'older', 'service.db');
-    fs.mkdirSync(path.dirname(file));
-    const old = new Database(file);
-    old.exec(`
-      CREATE TABLE answer_sheets (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        quiz_id INTEGER NOT NULL,
-        name TEXT NOT NULL,
-        phone TEXT NOT NULL,
-        city TEXT NOT NULL,
-        total_questions INTEGER NOT NULL,
-        submitted_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
-      );
-      CREATE UNIQUE INDEX one_sheet_per_participant ON answer_sheets (quiz_id, phone);
-      INSERT INTO answer_sheets (quiz_id, name, phone, city, total_questions) VALUES
-        (1, 'First', '9847771234', 'Kollam', 0),
-        (1, 'Again', '984-777-1234', 'Kollam', 0),
-        (2, 'Other quiz', '984-777-1234', 'Kollam', 0),
-        (1, 'No digits', 'none', 'Kollam', 0);
-    `);
-    old.close();
+interface OldDatabase {
+  name: string;
+  /** Writes the old file. */
+  make: (db: Database.Database) => void;
+  /** `[id, quiz_id, phone, participant]` of every sheet once migrated. */
+  migrated: unknown[][];
+  /** Sheets sent after the migration, and their answers. */
+  then: Array<[phone: string, quizid: string, result: 'success' | 'error']>;
+}
 
-    const rows = (db: Database.Database) =>
-      db
-        .prepare('SELECT id, quiz_id, phone, participant FROM answer_sheets ORDER BY id')
-        .raw()
-        .all();
-    const migrated = [
+const SHEET_V0 = `
+  CREATE TABLE answer_sheets (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    quiz_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    city TEXT NOT NULL,
+    total_questions INTEGER NOT NULL,
+    submitted_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
+  );`;
+
+const OLD_DATABASES: OldDatabase[] = [
+  {
+    name: 'from before the digits counted',
+    make: (db) =>
+      db.exec(`${SHEET_V0}
+        CREATE UNIQUE INDEX one_sheet_per_participant ON answer_sheets (quiz_id, phone);
+        INSERT INTO answer_sheets (quiz_id, name, phone, city, total_questions) VALUES
+          (1, 'First', '9847771234', 'Kollam', 0),
+          (1, 'Again', '984-777-1234', 'Kollam', 0),
+          (2, 'Other quiz', '984-777-1234', 'Kollam', 0),
+          (1, 'No digits', 'none', 'Kollam', 0),
+          (1, 'Devanagari', '९८४७७७१२३४', 'Kollam', 0),
+          (2, 'Stored as a blob', X'39383437303132333435', 'Kollam', 0);`),
+    migrated: [
       [1, 1, '9847771234', '9847771234'],
       // Kept, but the first sheet holds the participant.
       [2, 1, '984-777-1234', null],
       [3, 2, '984-777-1234', '9847771234'],
       [4, 1, 'none', 'none'],
-    ];
-    for (let start = 1; start <= 2; start++) {
-      const db = openDatabase(file);
-      try {
-        assert.deepEqual(rows(db), migrated, `start ${start}`);
-        assert.equal(db.pragma('user_version', { simple: true }), 2);
-        const operationFor = createOperations(db);
-        assert.deepEqual(operationFor(sheet('984s777s1234')).run(), { result: 'error' });
-        assert.deepEqual(operationFor(sheet('none', '2')).run(), { result: 'success' });
-        db.exec('DELETE FROM answers; DELETE FROM answer_sheets WHERE id > 4');
-      } finally {
-        db.close();
+      [5, 1, '९८४७७७१२३४', null],
+      [6, 2, Buffer.from('9847012345'), '9847012345'],
+    ],
+    then: [
+      ['984s777s1234', '1', 'error'],
+      ['none', '2', 'success'],
+      ['98470 12345', '2', 'error'],
+    ],
+  },
+  {
+    name: 'that counted only the digits 0 to 9',
+    make: (db) => {
+      for (const step of MIGRATIONS.slice(0, 2)) step(db);
+      db.pragma('user_version = 2');
+      seed(db);
+      db.exec(`
+        INSERT INTO answer_sheets (quiz_id, name, phone, participant, city, total_questions)
+        VALUES
+          (1, 'Arabic-Indic', '98470 ١٢٣٤٥', '98470', 'Kollam', 0),
+          (1, 'Another person, put aside', '98470', NULL, 'Kollam', 0),
+          (1, 'Devanagari, a space after', '९८४७०१२३४५ ', '९८४७०१२३४५ ', 'Kollam', 0),
+          (2, 'Devanagari', '९८४७०१२३४५', '९८४७०१२३४५', 'Kollam', 0);`);
+    },
+    migrated: [
+      [1, 1, '98470 ١٢٣٤٥', '9847012345'],
+      [2, 1, '98470', '98470'],
+      [3, 1, '९८४७०१२३४५ ', null],
+      [4, 2, '९८४७०१२३४५', '9847012345'],
+    ],
+    then: [
+      ['９８４７０１２３４５', '1', 'error'],
+      ['98470', '1', 'error'],
+      ['9847012345', '2', 'error'],
+      ['98470', '2', 'success'],
+    ],
+  },
+];
+
+describe('an older database', () => {
+  for (const [i, old] of OLD_DATABASES.entries()) {
+    it(`${old.name}: migrated on start, keeping every sheet, and again changes nothing`, () => {
+      const file = path.join(dir, `older-${i}`, 'service.db');
+      fs.mkdirSync(path.dirname(file));
+      const made = new Database(file);
+      old.make(made);
+      made.close();
+
+      const rows = (db: Database.Database) =>
+        db
+          .prepare('SELECT id, quiz_id, phone, participant FROM answer_sheets ORDER BY id')
+          .raw()
+          .all();
+      for (let start = 1; start <= 2; start++) {
+        const { db, prepared: operationFor } = openDatabase(file, createOperations);
+        try {
+          assert.deepEqual(rows(db), old.migrated, `start ${start}`);
+          assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+          for (const [phone, quizid, result] of old.then) {
+            assert.deepEqual(operationFor(sheet(phone, quizid)).run(), { result }, phone);
+          }
+          db.exec('DELETE FROM answers');
+          db.prepare('DELETE FROM answer_sheets WHERE id > ?').run(old.migrated.length);
+        } finally {
+          db.close();
+        }
       }
-    }
-  });
+    });
+  }
 });
 
 describe('a write lock held by another connection', () => {
@@ -221,7 +281,7 @@ function ownAll(root: string): void {
 
 function goodDatabase(file: string, change?: (db: Database.Database) => void): string {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  openDatabase(file).close();
+  openDatabase(file).db.close();
   if (change) {
     const db = new Database(file);
     change(db);
@@ -287,14 +347,15 @@ const BAD: BadCase[] = [
       return file;
     },
     cause:
-      /: it has an older schema the service cannot use \(table answer_sheets has no column name\)$/,
+      /: it has an older schema the service cannot use \(table answer_sheets has no column named name\)$/,
   },
   {
     name: 'a newer schema',
     make: (base) =>
       goodDatabase(path.join(base, 'service.db'), (db) => db.pragma('user_version = 7')),
-    cause:
-      /: it was written by a newer version of the service \(schema 7; this one knows up to 2\)$/,
+    cause: new RegExp(
+      `: it was written by a newer version of the service \\(schema 7; this one knows up to ${SCHEMA_VERSION}\\)$`,
+    ),
   },
   {
     name: 'a path that is a folder',

@@ -73,7 +73,7 @@ function checkBodyFormat(req: http.IncomingMessage): void {
     throw new HttpError(415, 'the request must be sent as application/json');
   }
   const charset = type.parameters.charset;
-  if (charset !== undefined && charset.toLowerCase() !== 'utf-8') {
+  if (charset !== undefined && !namesUtf8(charset)) {
     throw new HttpError(415, 'the request must be sent in UTF-8');
   }
   const encoding = req.headers['content-encoding']?.trim().toLowerCase();
@@ -81,6 +81,15 @@ function checkBodyFormat(req: http.IncomingMessage): void {
     throw new HttpError(415, 'the request body must not be encoded', {
       'Accept-Encoding': 'identity',
     });
+  }
+}
+
+// Any label the Encoding Standard reads as UTF-8: "utf-8", "utf8", "unicode-1-1-utf-8", ...
+function namesUtf8(label: string): boolean {
+  try {
+    return new TextDecoder(label).encoding === 'utf-8';
+  } catch {
+    return false;
   }
 }
 
@@ -256,20 +265,29 @@ export function createService(options: ServiceOptions): http.Server {
       400,
       'the request is not well-formed HTTP',
     ];
+    const refuse = () => {
+      const body = Buffer.from(JSON.stringify({ error: message }));
+      const head = Object.entries(jsonHeaders(body, { Connection: 'close' }))
+        .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+        .join('');
+      socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${head}\r\n${body}`, () =>
+        socket.destroy(),
+      );
+    };
     const res = inFlight.get(socket);
-    if (res) {
+    if (!res) {
+      refuse();
+    } else if (res.req.complete) {
+      // The fault follows a whole request (Node hands that over before it reads on): the
+      // request gets its own answer, and the refusal follows it.
+      res.once('finish', refuse);
+    } else if (res.headersSent) {
       // Part of an answer already went out: nothing well-formed can follow it.
-      if (res.headersSent) socket.destroy();
-      else sendJson(res, status, { error: message }, { Connection: 'close' });
-      return;
+      socket.destroy();
+    } else {
+      // The fault is in the request under way.
+      sendJson(res, status, { error: message }, { Connection: 'close' });
     }
-    const body = Buffer.from(JSON.stringify({ error: message }));
-    const head = Object.entries(jsonHeaders(body, { Connection: 'close' }))
-      .map(([name, value]) => `${name}: ${String(value)}\r\n`)
-      .join('');
-    socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${head}\r\n${body}`, () =>
-      socket.destroy(),
-    );
   });
 
   server.on('close', () => db.close());

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -11,9 +10,14 @@ import { openDatabase, SCHEMA_VERSION } from '../src/db/index.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
 import { seed } from '../src/db/seed.js';
 import { createOperations } from '../src/operations.js';
-import { APP_HEADERS, startService, type TestService } from './helpers.js';
-
-const repoRoot = path.resolve(__dirname, '..', '..');
+import {
+  APP_HEADERS,
+  contact,
+  serviceProcess,
+  sheet,
+  startService,
+  type TestService,
+} from './helpers.js';
 
 let dir: string;
 before(() => {
@@ -23,27 +27,7 @@ before(() => {
 });
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const sheet = (phone: string, quizid = '1') => ({
-  answers: {
-    name: 'Mary',
-    phone,
-    city: 'Kollam',
-    totalquestions: 1,
-    quizid,
-    quesid1: '1',
-    quesans1: '2',
-  },
-});
-
-const contactWith = (description: string) => ({
-  contact: {
-    name: 'Jo',
-    email: 'jo@example.org',
-    phone: '1',
-    contactfor: 'enquiry',
-    description,
-  },
-});
+const sheetOf = (phone: string, quizid = '1') => ({ answers: sheet({ phone, quizid }) });
 
 interface OldDatabase {
   name: string;
@@ -143,7 +127,7 @@ describe('an older database', () => {
           assert.deepEqual(rows(db), old.migrated, `start ${start}`);
           assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
           for (const [phone, quizid, result] of old.then) {
-            assert.deepEqual(operationFor(sheet(phone, quizid)).run(), { result }, phone);
+            assert.deepEqual(operationFor(sheetOf(phone, quizid)).run(), { result }, phone);
           }
           db.exec('DELETE FROM answers');
           db.prepare('DELETE FROM answer_sheets WHERE id > ?').run(old.migrated.length);
@@ -187,7 +171,7 @@ describe('a write lock held by another connection', () => {
     let writes: Promise<Array<{ json: unknown }>>;
     try {
       writes = Promise.all([
-        service.call(sheet('9847005031')),
+        service.call(sheetOf('9847005031')),
         service.call({ userdet: { name: 'Waiting', phone: '1' } }),
       ]);
       await readWhileWaiting(writes, 5);
@@ -210,7 +194,7 @@ describe('a write lock held by another connection', () => {
           req.once('end', () => resolve(res)),
         ),
       );
-      const body = JSON.stringify(sheet('9847005033'));
+      const body = JSON.stringify(sheetOf('9847005033'));
       const leaving = http.request({
         host: '127.0.0.1',
         port: service.port,
@@ -228,11 +212,11 @@ describe('a write lock held by another connection', () => {
     }
     // Writes are tried in the order they came: once this one is answered, the gone one was
     // tried or dropped.
-    const after = await service.call(contactWith('after the lock'));
+    const after = await service.call({ contact: contact({ description: 'after the lock' }) });
     assert.deepEqual(after.json, { result: 'success' });
     assert.deepEqual(stored(), [before[0], before[1], before[2] + 1]);
     // Its participant was not claimed: the app's next try is stored.
-    assert.deepEqual((await service.call(sheet('9847005033'))).json, { result: 'success' });
+    assert.deepEqual((await service.call(sheetOf('9847005033'))).json, { result: 'success' });
   });
 });
 
@@ -249,7 +233,7 @@ describe('a write lock held past the wait', () => {
     service.db.exec('BEGIN IMMEDIATE');
     try {
       const writes = Promise.all([
-        service.call(sheet('9847005032')),
+        service.call(sheetOf('9847005032')),
         service.call({ userdet: { name: 'Waiting', phone: '1' } }),
       ]);
       assert.equal((await service.call({ quiz: 0 })).status, 200);
@@ -425,20 +409,18 @@ function startChild(
   dbPath: string,
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', SERVICE_DB: dbPath, WWW_DIR: path.join(dir, 'www') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      ...childUser,
-    });
+    const child = serviceProcess(
+      { PORT: '0', SERVICE_DB: dbPath, WWW_DIR: path.join(dir, 'www') },
+      { stdio: ['ignore', 'pipe', 'pipe'], ...childUser },
+    );
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (c: Buffer) => {
+    child.stdout?.on('data', (c: Buffer) => {
       stdout += c.toString();
       // It should never get this far; do not leave it running if it does.
       if (stdout.includes('reference service on')) child.kill();
     });
-    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.stderr?.on('data', (c: Buffer) => (stderr += c.toString()));
     child.on('error', reject);
     child.on('close', (code) => resolve({ code, stdout, stderr }));
   });

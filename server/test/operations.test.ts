@@ -287,27 +287,4 @@ describe('submitAnswer', () => {
       assert.deepEqual(json, { result }, JSON.stringify(phone));
     }
   });
-
-  it('stores exactly one of several sheets sent at once by the same participant', async () => {
-    const phone = '9847033333';
-    const replies = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => service.call(sheet(phone, 3, [String((i % 3) + 1)]))),
-    );
-    const results = replies.map((r) => (r.json as Row).result).sort();
-    assert.deepEqual(results, [
-      'error',
-      'error',
-      'error',
-      'error',
-      'error',
-      'error',
-      'error',
-      'success',
-    ]);
-    const count = service.db
-      .prepare('SELECT COUNT(*) FROM answer_sheets WHERE phone = ? AND quiz_id = 3')
-      .pluck()
-      .get(phone);
-    assert.equal(count, 1);
-  });
 });

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startService, type TestService } from './helpers.js';
+import {
+  contact,
+  counts as countsIn,
+  sheet,
+  startService,
+  user,
+  WRITE_TABLES,
+  type TestService,
+  type WriteTable,
+} from './helpers.js';
 
 let service: TestService;
 before(async () => {
@@ -8,39 +17,18 @@ before(async () => {
 });
 after(() => service.close());
 
-const TABLES = ['answer_sheets', 'answers', 'contact_messages', 'users'] as const;
-type Table = (typeof TABLES)[number];
-const counts = () =>
-  Object.fromEntries(
-    TABLES.map((t) => [t, service.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()]),
-  ) as Record<Table, number>;
+const TABLES = WRITE_TABLES;
+type Table = WriteTable;
+const counts = () => countsIn(service.db);
 
 let serial = 0;
 /** A fresh key of 16 characters. */
 const newKey = () => `send-${String(++serial).padStart(11, '0')}`;
 const sendid = (key: string) => `?sendid=${encodeURIComponent(key)}`;
 
-const sheet = (phone: string, city = 'Kollam') => ({
-  answers: {
-    name: 'Mary',
-    phone,
-    city,
-    totalquestions: 1,
-    quizid: '1',
-    quesid1: '1',
-    quesans1: '2',
-  },
-});
-const contact = (description = 'Thanks') => ({
-  contact: {
-    name: 'Jo',
-    email: 'jo@example.org',
-    phone: '1',
-    contactfor: 'feedback',
-    description,
-  },
-});
-const user = (name = 'Anna') => ({ userdet: { name, phone: '1' } });
+const sheetFrom = (phone: string, city = 'Kollam') => ({ answers: sheet({ phone, city }) });
+const message = (description = 'Thanks') => ({ contact: contact({ description }) });
+const registration = () => ({ userdet: user() });
 
 interface Step {
   query: string;
@@ -59,15 +47,15 @@ const cases: Case[] = [
   // --- first ---
   {
     name: 'first send of a message with a key',
-    steps: (key) => [{ query: sendid(key), body: contact() }],
+    steps: (key) => [{ query: sendid(key), body: message() }],
     replies: [{ status: 200, json: { result: 'success' } }],
     stored: { contact_messages: 1 },
   },
   {
     name: 'keys of 16 and 64 characters, every kind of character',
     steps: () => [
-      { query: sendid('A-z_09'.padEnd(16, 'x')), body: contact() },
-      { query: sendid('aZ9_-'.repeat(12).padEnd(64, '_')), body: contact() },
+      { query: sendid('A-z_09'.padEnd(16, 'x')), body: message() },
+      { query: sendid('aZ9_-'.repeat(12).padEnd(64, '_')), body: message() },
     ],
     replies: [
       { status: 200, json: { result: 'success' } },
@@ -79,9 +67,9 @@ const cases: Case[] = [
   {
     name: 'a message sent again under its key',
     steps: (key) => [
-      { query: sendid(key), body: contact() },
-      { query: sendid(key), body: contact() },
-      { query: sendid(key), body: contact() },
+      { query: sendid(key), body: message() },
+      { query: sendid(key), body: message() },
+      { query: sendid(key), body: message() },
     ],
     replies: [{ status: 200, json: { result: 'success' } }, 'first', 'first'],
     stored: { contact_messages: 1 },
@@ -89,17 +77,17 @@ const cases: Case[] = [
   {
     name: 'a sheet sent again under its key: success, not "already participated"',
     steps: (key) => [
-      { query: sendid(key), body: sheet('9847006001') },
-      { query: sendid(key), body: sheet('9847006001') },
+      { query: sendid(key), body: sheetFrom('9847006001') },
+      { query: sendid(key), body: sheetFrom('9847006001') },
     ],
     replies: [{ status: 200, json: { result: 'success' } }, 'first'],
-    stored: { answer_sheets: 1, answers: 1 },
+    stored: { answer_sheets: 1, answers: 2 },
   },
   {
     name: 'a registration sent again under its key gets the same identity',
     steps: (key) => [
-      { query: sendid(key), body: user() },
-      { query: sendid(key), body: user() },
+      { query: sendid(key), body: registration() },
+      { query: sendid(key), body: registration() },
     ],
     replies: [{ status: 200, json: 'any identity' }, 'first'],
     stored: { users: 1 },
@@ -107,43 +95,43 @@ const cases: Case[] = [
   {
     name: 'a repeat with another body is answered as the first, storing nothing',
     steps: (key) => [
-      { query: sendid(key), body: sheet('9847006002') },
-      { query: sendid(key), body: sheet('9847006003', 'Kochi') },
+      { query: sendid(key), body: sheetFrom('9847006002') },
+      { query: sendid(key), body: sheetFrom('9847006003', 'Kochi') },
     ],
     replies: [{ status: 200, json: { result: 'success' } }, 'first'],
-    stored: { answer_sheets: 1, answers: 1 },
+    stored: { answer_sheets: 1, answers: 2 },
   },
   {
     name: 'a second sheet of one participant, refused, then its repeat refused alike',
     steps: (key) => [
-      { query: '', body: sheet('9847006004') },
-      { query: sendid(key), body: sheet('984 700 6004') },
-      { query: sendid(key), body: sheet('984 700 6004') },
+      { query: '', body: sheetFrom('9847006004') },
+      { query: sendid(key), body: sheetFrom('984 700 6004') },
+      { query: sendid(key), body: sheetFrom('984 700 6004') },
     ],
     replies: [
       { status: 200, json: { result: 'success' } },
       { status: 200, json: { result: 'error' } },
       { status: 200, json: { result: 'error' } },
     ],
-    stored: { answer_sheets: 1, answers: 1 },
+    stored: { answer_sheets: 1, answers: 2 },
   },
   {
     name: 'one key on a message and on a sheet: each is its own send',
     steps: (key) => [
-      { query: sendid(key), body: contact() },
-      { query: sendid(key), body: sheet('9847006005') },
+      { query: sendid(key), body: message() },
+      { query: sendid(key), body: sheetFrom('9847006005') },
     ],
     replies: [
       { status: 200, json: { result: 'success' } },
       { status: 200, json: { result: 'success' } },
     ],
-    stored: { contact_messages: 1, answer_sheets: 1, answers: 1 },
+    stored: { contact_messages: 1, answer_sheets: 1, answers: 2 },
   },
   {
     name: 'a key on a read is checked and changes nothing; the write under it still stores',
     steps: (key) => [
       { query: sendid(key), body: { questions: '', quizid: '4' } },
-      { query: sendid(key), body: contact() },
+      { query: sendid(key), body: message() },
     ],
     replies: [
       { status: 200, json: [] },
@@ -164,8 +152,8 @@ const cases: Case[] = [
   ].map(([what, query]): Case => ({
     name: `a key of ${what} is refused, nothing stored`,
     steps: () => [
-      { query, body: contact() },
-      { query, body: sheet('9847006010') },
+      { query, body: message() },
+      { query, body: sheetFrom('9847006010') },
       { query, body: { quiz: 0 } },
     ],
     replies: Array.from({ length: 3 }, () => ({ status: 400, json: 'an error' })),
@@ -175,8 +163,8 @@ const cases: Case[] = [
   {
     name: 'without a key, a message sent twice is stored twice',
     steps: () => [
-      { query: '', body: contact() },
-      { query: '', body: contact() },
+      { query: '', body: message() },
+      { query: '', body: message() },
     ],
     replies: [{ status: 200, json: { result: 'success' } }, 'first'],
     stored: { contact_messages: 2 },
@@ -184,14 +172,14 @@ const cases: Case[] = [
   {
     name: 'without a key, a sheet sent twice is "already participated" the second time',
     steps: () => [
-      { query: '', body: sheet('9847006020') },
-      { query: '?other=1', body: sheet('9847006020') },
+      { query: '', body: sheetFrom('9847006020') },
+      { query: '?other=1', body: sheetFrom('9847006020') },
     ],
     replies: [
       { status: 200, json: { result: 'success' } },
       { status: 200, json: { result: 'error' } },
     ],
-    stored: { answer_sheets: 1, answers: 1 },
+    stored: { answer_sheets: 1, answers: 2 },
   },
 ];
 
@@ -230,7 +218,7 @@ describe('send key', () => {
     const before = counts();
     const key = newKey();
     const replies = await Promise.all(
-      Array.from({ length: 50 }, () => service.call(sheet('9847006030'), sendid(key))),
+      Array.from({ length: 50 }, () => service.call(sheetFrom('9847006030'), sendid(key))),
     );
     for (const r of replies) assert.deepEqual([r.status, r.json], [200, { result: 'success' }]);
     const after = counts();
@@ -239,7 +227,7 @@ describe('send key', () => {
 
   it('keeps the key with the row it stored', async () => {
     const key = newKey();
-    await service.call(contact('kept with its key'), sendid(key));
+    await service.call(message('kept with its key'), sendid(key));
     const row = service.db
       .prepare('SELECT send_id FROM contact_messages WHERE description = ?')
       .pluck()

@@ -297,13 +297,13 @@ test.describe('Faults injected', () => {
     await quiz.getByRole('button', { name: 'Refresh' }).click();
     await expect(quiz).toContainText('Total Questions : 3');
     await fillQuizDetails(quiz, 'Late Reply', '9123456780');
-    const bethlehem = quiz.locator('.slide').first().locator('ion-radio', { hasText: 'Bethlehem' });
+    const bethlehem = quiz.locator('.slide').first().getByRole('radio', { name: 'Bethlehem' });
     await bethlehem.click();
-    await expect(bethlehem).toHaveClass(/radio-checked/);
+    await expect(bethlehem).toBeChecked();
 
     release();
     await expect(quiz).toContainText('Total Questions : 4');
-    await expect(bethlehem).toHaveClass(/radio-checked/);
+    await expect(bethlehem).toBeChecked();
     await expect(quiz.getByRole('textbox', { name: 'Name' })).toHaveValue('Late Reply');
   });
 });

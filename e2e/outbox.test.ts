@@ -7,11 +7,13 @@ import {
   currentPage,
   fillContact,
   fillQuizDetails,
+  keptSends,
   freshPhone,
   openQuiz,
   outcomeAlert,
   screenShown,
   shellCached,
+  toService,
 } from './support';
 
 /*
@@ -50,18 +52,11 @@ const sheetsOf = (phone: string) =>
 function recordSubmissions(page: Page): string[] {
   const texts: string[] = [];
   page.on('request', (req: Request) => {
-    const text = req.method() === 'POST' && req.url().endsWith('/api_services.php');
+    const text = req.method() === 'POST' && toService(req);
     if (text && /^\{"(answers|contact)"/.test(req.postData() ?? '')) texts.push(req.postData()!);
   });
   return texts;
 }
-
-/** The kept sends in the page's preferences, as the web build stores them. */
-const kept = (page: Page) =>
-  page.evaluate(() => {
-    const value = localStorage.getItem('CapacitorStorage.outbox');
-    return value === null ? null : (JSON.parse(value) as { body: string }[]).map((e) => e.body);
-  });
 
 /** The tabs holding, and waiting for, the right to send kept bodies. */
 const sendLock = (page: Page) =>
@@ -116,16 +111,17 @@ test('offline sends are kept through a reload and go out once, unchanged, when b
   const description = ` Pray for the road to Munnar ${phone} `;
   await sendNote(page, description);
   await closeAlert(page, 'Not sent yet', NOTE_KEPT);
-  // The message waits behind the sheet, which was tried again first.
-  const first = await kept(page);
+  // The sheet was tried again first; the service worker answers for the network it cannot
+  // reach (504), which is no word of the service, so the message was tried behind it.
+  const first = await keptSends(page);
   expect(first).toEqual([posted[0], expect.stringContaining(description.trim())]);
-  expect(posted).toEqual([first![0], first![0]]);
+  expect(posted).toEqual([first[0], first[0], first[1]]);
 
   await page.reload();
   await expect(currentPage(page).getByRole('button', { name: 'Churches' })).toBeVisible();
   // The kept sends were tried again at start, and are still there.
-  await expect.poll(() => posted.length).toBe(3);
-  expect(await kept(page)).toEqual(first);
+  await expect.poll(() => posted.length).toBe(5);
+  expect(await keptSends(page)).toEqual(first);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
   await context.setOffline(false);
@@ -144,7 +140,7 @@ test('offline sends are kept through a reload and go out once, unchanged, when b
   await page.evaluate(() => dispatchEvent(new Event('online')));
   await closeAlert(page, 'Success', QUIZ_DONE);
   await closeAlert(page, 'Success', NOTE_DONE);
-  expect(await kept(page)).toBeNull();
+  expect(await keptSends(page)).toEqual([]);
   // Every try posted the very text first meant to be sent; the last two reached the service.
   expect(new Set(posted)).toEqual(new Set(first));
   expect(posted.slice(-2)).toEqual(first);
@@ -187,7 +183,7 @@ test.describe('Faults injected', () => {
     await closeAlert(page, 'Success', QUIZ_DONE);
     expect(posted).toHaveLength(2);
     expect(posted[1]).toBe(posted[0]);
-    expect(await kept(page)).toBeNull();
+    expect(await keptSends(page)).toEqual([]);
     expect(sheetsOf(phone)).toEqual([{ name: 'Paul Retry', city: 'Aluva' }]);
   });
 
@@ -202,7 +198,7 @@ test.describe('Faults injected', () => {
     await page.goto('/home');
     await sendNote(page, 'Refused once');
     await closeAlert(page, 'Error', 'Your message was not accepted by the service.');
-    expect(await kept(page)).toBeNull();
+    expect(await keptSends(page)).toEqual([]);
 
     // Back online and a new message: a kept one would go out first.
     await page.evaluate(() => dispatchEvent(new Event('online')));
@@ -243,7 +239,7 @@ test.describe('Faults injected', () => {
     expect(posted.flat()).toHaveLength(2);
     release();
     await expect.poll(() => sendLock(tabs[1])).toEqual({ held: 0, pending: 0 });
-    expect(await kept(tabs[1])).toBeNull();
+    expect(await keptSends(tabs[1])).toEqual([]);
     expect(posted.flat()).toHaveLength(2);
     expect(messagesAbout(description)).toHaveLength(1);
   });

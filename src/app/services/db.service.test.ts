@@ -31,6 +31,7 @@ function setup(behaviour: Behaviour = {}) {
   let holdBoxes = false;
 
   const database: SqliteDatabase = {
+    run: async () => undefined,
     execute: async (script) => {
       log.push(`execute ${script}`);
       if (behaviour.execute) throw behaviour.execute;

@@ -1,10 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl } from '@angular/forms';
-import { map, startWith, switchMap } from 'rxjs';
+import { AbstractControl, TouchedChangeEvent } from '@angular/forms';
+import { filter, map, startWith, switchMap } from 'rxjs';
 import { FieldMessages, errorLines } from '../field-rules';
 
-/** The error line under a field: shown once the form's `showerror` is 1. */
+/**
+ * The error line under a field: shown once the form's `showerror` is 1. The field counts as
+ * touched exactly while `showerror` is 1, since Ionic colours a touched invalid field as an
+ * error (label, line, `aria-invalid`) and no error may show before a failed submit.
+ */
 @Component({
   selector: 'app-field-error',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,4 +41,20 @@ export class FieldErrorComponent {
   );
 
   readonly lines = computed(() => errorLines(this.errors(), this.showerror(), this.messages()));
+
+  constructor() {
+    effect((onCleanup) => {
+      const control = this.control();
+      if (this.showerror() === 1) {
+        control.markAsTouched();
+        return;
+      }
+      control.markAsUntouched();
+      // Leaving the field marks it touched: undone at once, before anything is drawn.
+      const touched = control.events
+        .pipe(filter((e) => e instanceof TouchedChangeEvent && e.touched))
+        .subscribe(() => control.markAsUntouched());
+      onCleanup(() => touched.unsubscribe());
+    });
+  }
 }

@@ -26,7 +26,7 @@ function setup({ isEnabled = true, check = () => Promise.resolve(true) } = {}) {
   const updates = { isEnabled, versionUpdates, checkForUpdate: vi.fn(check) };
   // The moments the app returns to the foreground or comes back online.
   const chances: (() => void)[] = [];
-  const connectivity = { onChance: (listener: () => void) => chances.push(listener) };
+  const connectivity = { onMaybeOnline: (listener: () => void) => chances.push(listener) };
   TestBed.configureTestingModule({
     providers: [
       { provide: SwUpdate, useValue: updates },

@@ -1,8 +1,23 @@
-import { ChangeDetectionStrategy, Component, computed, effect, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, computed, effect, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, TouchedChangeEvent } from '@angular/forms';
+import { AbstractControl, TouchedChangeEvent, ValidationErrors } from '@angular/forms';
 import { filter, map, startWith, switchMap } from 'rxjs';
 import { FieldMessages, errorLines } from '../field-rules';
+
+/** A control's errors as a signal, following its value and status whatever changed them. */
+export function controlErrors(control: Signal<AbstractControl>): Signal<ValidationErrors | null> {
+  return toSignal(
+    toObservable(control).pipe(
+      switchMap((c) =>
+        c.events.pipe(
+          startWith(null),
+          map(() => c.errors),
+        ),
+      ),
+    ),
+    { initialValue: null },
+  );
+}
 
 /**
  * The error line under a field: shown once the form's `showerror` is 1. The field counts as
@@ -27,18 +42,7 @@ export class FieldErrorComponent {
   /** Lets the input point at its error line with aria-describedby. */
   readonly errorId = input<string>();
 
-  // Follows the control's value and status, whatever changed them.
-  private readonly errors = toSignal(
-    toObservable(this.control).pipe(
-      switchMap((control) =>
-        control.events.pipe(
-          startWith(null),
-          map(() => control.errors),
-        ),
-      ),
-    ),
-    { initialValue: null },
-  );
+  private readonly errors = controlErrors(this.control);
 
   readonly lines = computed(() => errorLines(this.errors(), this.showerror(), this.messages()));
 

@@ -255,6 +255,9 @@ describe('bad input', () => {
       { 'Content-Type': 'Application/JSON; charset=utf-8' },
       { 'Content-Type': 'application/json;charset=UTF-8' },
       { 'Content-Type': 'application/json; charset="utf-8"' },
+      { 'Content-Type': 'application/json; charset=utf8' },
+      { 'Content-Type': 'application/json; charset=UTF8' },
+      { 'Content-Type': 'application/json; charset=unicode-1-1-utf-8' },
       { 'Content-Type': 'application/json', 'Content-Encoding': 'identity' },
     ]) {
       const reply = await service.request('/api_services.php', {
@@ -403,6 +406,35 @@ describe('malformed HTTP', () => {
       assert.deepEqual(counts(), before);
     });
   }
+
+  it(
+    'answers a whole request for what it was when a fault follows it in the same packet',
+    { timeout: 10_000 },
+    async () => {
+      const before = counts();
+      const body = JSON.stringify({ contact: { ...goodContact, description: 'then garbage' } });
+      const replies = await rawExchange(
+        head([`Content-Length: ${Buffer.byteLength(body)}`]) + body + 'GARBAGE\r\n\r\n',
+      );
+      assert.deepEqual(
+        replies.map((r) => [r.status, r.headers['content-type'], JSON.parse(r.body) as unknown]),
+        [
+          [200, 'application/json; charset=utf-8', { result: 'success' }],
+          [
+            400,
+            'application/json; charset=utf-8',
+            { error: 'the request is not well-formed HTTP' },
+          ],
+        ],
+      );
+      assert.equal(replies[1].headers['connection'], 'close');
+      const after = counts();
+      assert.deepEqual(
+        after.map((n, i) => n - before[i]),
+        [0, 1, 0, 0],
+      );
+    },
+  );
 
   it(
     'answers a fault after a good request on the same connection',

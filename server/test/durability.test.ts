@@ -6,7 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db.js';
+import { openDatabase } from '../src/db/index.js';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -18,7 +18,7 @@ after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('database settings', () => {
   it('opens in WAL mode, syncing every commit, with foreign keys on', () => {
-    const db = openDatabase(path.join(dir, 'settings', 'service.db'));
+    const { db } = openDatabase(path.join(dir, 'settings', 'service.db'));
     try {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
       assert.equal(db.pragma('synchronous', { simple: true }), 2); // FULL

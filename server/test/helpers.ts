@@ -49,6 +49,7 @@ export function writeFakeApp(wwwDir: string): void {
 }
 
 export interface TestService {
+  server: http.Server;
   port: number;
   dir: string;
   wwwDir: string;
@@ -56,7 +57,7 @@ export interface TestService {
   db: Database.Database;
   request(rawPath: string, options?: RequestOptions): Promise<Reply>;
   /** POSTs `body` (JSON-encoded unless already a string) to the API with the app's headers. */
-  call(body: unknown): Promise<{ status: number; json: unknown; reply: Reply }>;
+  call(body: unknown, query?: string): Promise<{ status: number; json: unknown; reply: Reply }>;
   close(): Promise<void>;
 }
 
@@ -106,9 +107,9 @@ export async function startService({
     });
   }
 
-  async function call(body: unknown) {
+  async function call(body: unknown, query = '') {
     const text = typeof body === 'string' ? body : JSON.stringify(body);
-    const reply = await request('/api_services.php', {
+    const reply = await request(`/api_services.php${query}`, {
       method: 'POST',
       headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(text) },
       body: text,
@@ -129,5 +130,5 @@ export async function startService({
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
-  return { port, dir, wwwDir, db, request, call, close };
+  return { server, port, dir, wwwDir, db, request, call, close };
 }

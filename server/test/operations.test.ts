@@ -255,6 +255,11 @@ describe('submitAnswer', () => {
       '984 777 1234',
       '(984) 777.1234',
       '9847771234 ',
+      '९८४७७७१२३४',
+      '९८४७७७१२३४ ',
+      '９８４７７７１２３４',
+      '٩٨٤٧٧٧١٢٣٤',
+      '984 ७७७ १२३४',
     ];
     const results = [];
     for (const phone of spellings) {
@@ -273,6 +278,9 @@ describe('submitAnswer', () => {
       ['no phone', 'success'], // without digits the text itself is the participant
       ['no-phone', 'success'],
       ['no phone', 'error'],
+      // Digits of another script count as digits, not as separators.
+      ['98470 ١٢٣٤٥', 'success'],
+      ['98470', 'success'],
     ];
     for (const [phone, result] of others) {
       const { json } = await service.call(sheet(phone, '3', ['1']));

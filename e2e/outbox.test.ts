@@ -428,7 +428,6 @@ test.describe('Delivery', () => {
     test(`${what} whose reply is lost after the service stored it is stored once, and told "Success"`, async ({
       page,
     }) => {
-      test.skip(!(await honoursSendKey(page)), 'the service ignores the send key');
       const posted = recordSubmissions(page);
       let lost = false;
       await page.route(API, async (route) => {
@@ -496,7 +495,6 @@ test.describe('Delivery', () => {
 
   test('the app closed while the service waits on its lock: stored once', async ({ context }) => {
     const page = await context.newPage();
-    test.skip(!(await honoursSendKey(page)), 'the service ignores the send key');
     await page.goto('/home');
     const description = `Closed while waiting ${freshPhone()}`;
     const blocker = new Database(serviceDb);
@@ -605,12 +603,6 @@ test.describe('Delivery', () => {
     expect(after.slice(0, 2)).toEqual(['answers', 'quiz']);
   });
 });
-
-/** Whether the service reads the send key: it refuses one of the wrong shape. */
-async function honoursSendKey(page: Page) {
-  const reply = await page.request.post('/api_services.php?sendid=no', { data: { quiz: 0 } });
-  return reply.status() === 400;
-}
 
 /** Kills, at once, every process of the browser running on this profile: only ours use it. */
 async function killBrowser(profile: string) {

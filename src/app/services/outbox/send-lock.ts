@@ -96,9 +96,9 @@ export class SendLock {
     });
     const store = tx.objectStore(STORE);
     const lease = (await request(store.get(LOCK_NAME))) as Lease | undefined;
-    const mine = lease?.owner === this.tab;
+    const heldHere = lease?.owner === this.tab;
     const free = !lease || lease.expires <= Date.now();
-    if (mine || (!renewing && free)) {
+    if (heldHere || (!renewing && free)) {
       store.put({ owner: this.tab, expires: Date.now() + LEASE_MS } satisfies Lease, LOCK_NAME);
       await committed(tx);
       return undefined;

@@ -19,6 +19,7 @@ import {
   repliesHandled,
   screenShown,
   shellCached,
+  storedValues,
   toService,
 } from './support';
 
@@ -73,25 +74,10 @@ const sendLock = (page: Page) =>
   });
 
 /** Whether a tab holds the lease that stands in for the send lock without Web Locks. */
-const leaseHeld = (page: Page) =>
-  page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'solvane-send-lease')) return false;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('solvane-send-lease');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    try {
-      const lease = await new Promise<{ expires: number } | undefined>((resolve, reject) => {
-        const req = db.transaction('lease').objectStore('lease').get('solvane-outbox-send');
-        req.onsuccess = () => resolve(req.result as { expires: number } | undefined);
-        req.onerror = () => reject(req.error);
-      });
-      return lease !== undefined && lease.expires > Date.now();
-    } finally {
-      db.close();
-    }
-  });
+const leaseHeld = async (page: Page) =>
+  ((await storedValues(page, 'solvane-send-lease', 'lease')) as { expires: number }[]).some(
+    (lease) => lease.expires > Date.now(),
+  );
 
 async function closeAlert(page: Page, header: string, message: string) {
   // Alerts come one at a time; the next may open as soon as this one has closed.

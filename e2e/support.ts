@@ -223,24 +223,30 @@ export async function shellCached(page: Page) {
     .toBe(files);
 }
 
-/** The kept sends' bodies, oldest first, as the web build stores them: in IndexedDB. */
-export const keptSends = (page: Page) =>
-  page.evaluate(async () => {
-    // Opening a database that is not there would create it empty, without its store.
-    if (!(await indexedDB.databases()).some((d) => d.name === 'solvane-sends')) return [];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('solvane-sends');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    try {
-      const rows = await new Promise<{ body: string }[]>((resolve, reject) => {
-        const req = db.transaction('kept').objectStore('kept').getAll();
-        req.onsuccess = () => resolve(req.result as { body: string }[]);
+/** Every value in a store of one of the page's IndexedDB databases, in key order. */
+export const storedValues = (page: Page, database: string, store: string) =>
+  page.evaluate(
+    async ([database, store]) => {
+      // Opening a database that is not there would create it empty, without its stores.
+      if (!(await indexedDB.databases()).some((d) => d.name === database)) return [];
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(database);
+        req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-      return rows.map((row) => row.body);
-    } finally {
-      db.close();
-    }
-  });
+      try {
+        return await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    [database, store],
+  );
+
+/** The kept sends' bodies, oldest first, as the web build stores them: in IndexedDB. */
+export const keptSends = async (page: Page) =>
+  ((await storedValues(page, 'solvane-sends', 'kept')) as { body: string }[]).map((s) => s.body);

@@ -118,6 +118,33 @@ test.describe('Start', () => {
     });
   });
 
+  test.describe('a tap before any script has run', () => {
+    for (const [label, path, screen] of [
+      ['Churches', '/churches', 'app-churches'],
+      ['About Us', '/aboutus', 'app-aboutus'],
+      ['Contact Us', '/contactus', 'app-contactus'],
+    ]) {
+      test(`the ${label} tile opens its screen`, async ({ page }) => {
+        // Every script of the first page is held until the tap has been made.
+        let tapped = false;
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\.js$/, async (route) => {
+          if (!tapped) await gate;
+          await route.continue().catch(() => undefined);
+        });
+        // The page's load waits for its deferred script: the tile is tapped as soon as it shows.
+        await page.goto('/home', { waitUntil: 'commit' });
+        await picture(page).getByRole('button', { name: label }).click({ noWaitAfter: true });
+        await page.waitForURL(new RegExp(`${path}$`), { waitUntil: 'commit' });
+        tapped = true;
+        release();
+        await screenShown(page, screen);
+        await expect(picture(page)).toHaveCount(0);
+      });
+    }
+  });
+
   test.describe('deep links open their screen under the manual first navigation', () => {
     // The list requests each start sends: only Home's start has the loader send one.
     // The Quiz screen opened without a quiz asks for quiz 0 itself.

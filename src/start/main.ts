@@ -57,10 +57,10 @@ function loadApp(): void {
 // After a frame, so what was just drawn is on the screen before the app's code arrives.
 const loadAppAfterFrame = () => requestAnimationFrame(() => setTimeout(loadApp));
 
-const record: TapRecorder = (tap, button) => {
+const record: TapRecorder = (tap, control) => {
   if (handover.done || handover.tap) return;
   handover.tap = tap;
-  button.classList.add('chosen');
+  control.classList.add('chosen');
 };
 
 if (picture && onHome) {

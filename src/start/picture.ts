@@ -38,8 +38,11 @@ export function drawPicture(doc: Document): HTMLElement {
   const content = el(doc, 'main', { class: 'content' });
   const tiles = el(doc, 'div', { class: 'tiles' });
   for (const tile of HOME_TILES) {
-    const button = el(doc, 'button', {
-      type: 'button',
+    // A link, so a tap before any script has run still opens the screen; it reads as the
+    // button Home draws in its place.
+    const button = el(doc, 'a', {
+      href: `/${tile.operation}`,
+      role: 'button',
       class: 'tile',
       'data-tile': tile.operation,
     });
@@ -78,12 +81,17 @@ export function iosMode(location: Location, navigator: Navigator, coarse: boolea
 }
 
 /** Every control of the picture reports its tap here. */
-export type TapRecorder = (tap: StartTap, button: HTMLButtonElement) => void;
+export type TapRecorder = (tap: StartTap, control: HTMLElement) => void;
 
+/** From here on a tile's tap is kept for the app, which carries it out as Home's own. */
 export function listenToTiles(shell: HTMLElement, record: TapRecorder): void {
-  for (const button of shell.querySelectorAll<HTMLButtonElement>('button[data-tile]')) {
-    const tile = TILE_OPERATIONS.find((t) => t === button.dataset['tile']);
-    if (tile) button.addEventListener('click', () => record({ tile }, button));
+  for (const link of shell.querySelectorAll<HTMLAnchorElement>('a[data-tile]')) {
+    const tile = TILE_OPERATIONS.find((t) => t === link.dataset['tile']);
+    if (!tile) continue;
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      record({ tile }, link);
+    });
   }
 }
 

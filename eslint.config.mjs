@@ -39,6 +39,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'dist/**',
       '.angular/**',
       'node_modules/**',
       'test-results/**',

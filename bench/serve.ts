@@ -23,14 +23,14 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts the reference service in its own process, on a fresh database. */
-export async function startService(fixedPort?: number): Promise<RunningService> {
+/** Starts the reference service in its own process, on a fresh database, serving `wwwDir`. */
+export async function startService(fixedPort?: number, wwwDir?: string): Promise<RunningService> {
   // BENCH_PORT pins the port, for machines where only some ports may be used.
   const port = fixedPort ?? (Number(process.env.BENCH_PORT) || (await freePort()));
   const dir = mkdtempSync(join(tmpdir(), 'solvane-bench-'));
   const db = join(dir, 'service.db');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), SERVICE_DB: db },
+    env: { ...process.env, PORT: String(port), SERVICE_DB: db, ...(wwwDir && { WWW_DIR: wwwDir }) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

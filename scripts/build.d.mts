@@ -1,6 +1,6 @@
 export function checkApiOrigin(value: string): string;
 export function finishIndexHtml(
   www: string,
-  options: { offlineMaps: boolean; apiOrigin?: string },
+  options: { offlineMaps: boolean; apiOrigin?: string; source?: string; records?: string },
 ): void;
 export function contentSecurityPolicy(options: { apiOrigin: string; maps: boolean }): string;

@@ -1,4 +1,3 @@
-import { API_PATH, SERVICE_HEADERS } from '../app/services/api.models';
 import {
   DecodedReply,
   EarlyReply,
@@ -6,7 +5,8 @@ import {
   StartHandover,
   decodeEarlyReply,
   installHandover,
-} from './handover';
+} from '../common/handover';
+import { API_PATH, SERVICE_HEADERS } from '../common/protocol';
 import { TapRecorder, drawQuizzes, iosMode, listenToTiles, showIosMode } from './picture';
 
 // The start loader, run before any of the app's code: it asks for Home's quizzes at once,

@@ -1,4 +1,3 @@
-import { ServiceId, asText, isRecord } from '../app/services/api.models';
 import {
   HOME_LARGE_TITLE,
   HOME_TILES,
@@ -7,10 +6,11 @@ import {
   LOGO_SRC,
   QUIZ_TEXTS,
   TILE_OPERATIONS,
-} from '../app/home/home.content';
-import { outlineIconMask } from '../app/shared/outline-icon';
-import { formatQuizTime } from '../app/shared/quiz-time';
-import { PICTURE_ID, StartTap } from './handover';
+} from '../common/home-content';
+import { PICTURE_ID, StartTap } from '../common/handover';
+import { outlineIconMask } from '../common/outline-icon';
+import { ServiceId, asText, isRecord } from '../common/protocol';
+import { formatQuizTime } from '../common/quiz-time';
 
 // The start picture: Home as it will look, drawn with plain DOM before the app's code runs.
 // Its header and tiles are drawn into index.html by the build; the loader adds the quizzes.

@@ -17,14 +17,14 @@ import { AppHeaderComponent } from '../shared/app-header.component';
 import { AsTextPipe } from '../shared/as-text.pipe';
 import { OutlineIconComponent } from '../shared/outline-icon.component';
 import { QuizTimePipe } from '../shared/quiz-time.pipe';
-import { StartPicture } from '../shared/start-picture';
+import { StartHandoverService } from '../services/start-handover.service';
 import {
   HOME_LARGE_TITLE,
   HOME_TILES,
   HOME_TITLE,
   QUIZ_TEXTS,
   TileOperation,
-} from './home.content';
+} from '../../common/home-content';
 
 @Component({
   selector: 'app-home',
@@ -45,7 +45,7 @@ import {
 export class HomePage implements ViewWillEnter {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
-  private readonly startPicture = inject(StartPicture);
+  private readonly startPicture = inject(StartHandoverService);
   private readonly injector = inject(Injector);
 
   readonly quizlist = signal<QuizSummary[]>([]);

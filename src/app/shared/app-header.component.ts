@@ -3,7 +3,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { homeOutline } from 'ionicons/icons';
-import { LOGO_ALT, LOGO_SRC } from '../home/home.content';
+import { LOGO_ALT, LOGO_SRC } from '../../common/home-content';
 import { OutlineIconComponent } from './outline-icon.component';
 
 /** The header every screen shares: logo, title and home icon, each switched per screen. */

@@ -1,21 +1,22 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { EarlyReply, PICTURE_ID, StartTap, startHandover } from '../../start/handover';
+import { EarlyReply, PICTURE_ID, StartTap, startHandover } from '../../common/handover';
 
 /**
  * What the start loader hands over: Home's first list request, already sent, and the first
  * tap on the start picture. Without the loader (tests, the dev server) there is nothing.
  */
 @Injectable({ providedIn: 'root' })
-export class StartPicture {
+export class StartHandoverService {
   private readonly document = inject(DOCUMENT);
   private readonly handover = startHandover();
   private listHandled: Promise<void> = Promise.resolve();
   private listArrived = false;
 
   /**
-   * Takes the loader's list request, once: `deliver` gets its reply in a task of its own,
-   * so drawing the list does not lengthen the task that shows Home.
+   * Takes the loader's list request, once. `deliver` gets its reply in a task of its own, so
+   * drawing the list does not lengthen the task that shows Home; what it returns settles
+   * `whenListHandled`.
    */
   adoptListReply(deliver: (reply: EarlyReply) => void): boolean {
     const handover = this.handover;

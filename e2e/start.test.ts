@@ -226,12 +226,75 @@ const CRAFTED = [
   { id: 44, title: { toString: 5 }, description: ['a list'], examtime: {}, examendtime: [] },
 ];
 
+// What the picture draws and Home's element for it. Ionic draws the header's colours in its
+// shadow DOM: of the header, only its box is compared.
+const MATCHED: [string, string][] = [
+  ['.bar', 'app-header ion-header'],
+  ['.large-title', 'ion-content ion-header'],
+  ['.tiles', '.tiles'],
+  ['.tile', '.tile'],
+  ['.tile-icon', '.tile-icon'],
+  ['.tile > span:not(.tile-icon)', '.tile > span'],
+  ['.quiz-heading', '.quiz-heading'],
+  ['.quiz-row', '.quiz-row'],
+  ['.quiz-text h3', '.quiz-text h3'],
+  ['.quiz-text p', '.quiz-text p'],
+  ['.take-test', '.take-test'],
+];
+const STYLES = ['background-color', 'color', 'font-size', 'padding'] as const;
+
+/** Each matched element's box and the styles above, under `root`. */
+function looks(page: Page, root: string, which: 0 | 1) {
+  return page.evaluate(
+    ({ root, selectors, styles }) =>
+      selectors.map((sel) =>
+        Array.from(
+          document.querySelectorAll(`${root} ${sel}`),
+          (e) => [e, e.getBoundingClientRect()] as const,
+        )
+          // What is not drawn (md's condensing header) is not compared.
+          .filter(([, box]) => box.width > 0 && box.height > 0)
+          .map(([e, box]) => {
+            const style = getComputedStyle(e);
+            const header = e.matches('.bar, .large-title, ion-header');
+            return {
+              sel,
+              // Whole pixels: the two are laid out by different parents.
+              box: [box.x, box.y, box.width, box.height].map(Math.round),
+              ...(!header && Object.fromEntries(styles.map((p) => [p, style.getPropertyValue(p)]))),
+            };
+          }),
+      ),
+    { root, selectors: MATCHED.map((m) => m[which]), styles: [...STYLES] },
+  );
+}
+
 for (const [mode, options] of [
   ['md', {}],
   ['ios', { userAgent: devices['iPhone 13'].userAgent }],
 ] as const) {
   test.describe(`the picture and Home, in Ionic's ${mode} mode`, () => {
     test.use(options);
+
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`look the same in ${colorScheme}: boxes, colours, sizes and padding`, async ({
+        page,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await page.route(API, (route) => route.fulfill({ json: CRAFTED }));
+        const release = await holdApp(page);
+        await openHeld(page, '/home');
+        await expect(pictureRows(page)).toHaveCount(4);
+        const drawn = await looks(page, '#start-shell', 0);
+        release();
+        await expect(picture(page)).toHaveCount(0);
+        await expect(page.locator('app-home').getByRole('listitem')).toHaveCount(4);
+        const shown = (await looks(page, 'app-home', 1)).map((list, i) =>
+          list.map((e) => ({ ...e, sel: MATCHED[i][0] })),
+        );
+        expect(drawn).toEqual(shown);
+      });
+    }
 
     test('show the same structure, texts and icons for the same reply', async ({ page }) => {
       await page.route(API, (route) => route.fulfill({ json: CRAFTED }));
@@ -247,7 +310,7 @@ for (const [mode, options] of [
           root,
         );
       const drawn = await picture(page).ariaSnapshot();
-      const drawnIcons = await icons('#start-shell .tile .icon');
+      const drawnIcons = await icons('#start-shell .tile-icon');
       release();
       await expect(picture(page)).toHaveCount(0);
       const home = page.locator('app-home');
@@ -255,7 +318,7 @@ for (const [mode, options] of [
       await expect(page.locator('html')).toHaveAttribute('mode', mode);
       expect(drawn).toBe(await home.ariaSnapshot());
       expect(drawnIcons).toHaveLength(3);
-      expect(drawnIcons).toEqual(await icons('app-home .tile app-outline-icon'));
+      expect(drawnIcons).toEqual(await icons('app-home .tile-icon'));
     });
   });
 }

@@ -4,3 +4,4 @@ export function finishIndexHtml(
   options: { offlineMaps: boolean; apiOrigin?: string; source?: string; records?: string },
 ): void;
 export function contentSecurityPolicy(options: { apiOrigin: string; maps: boolean }): string;
+export function ionicPalette(css: string): string;

@@ -112,6 +112,50 @@ export function contentSecurityPolicy({ apiOrigin, maps }) {
 }
 
 const startDir = fileURLToPath(new URL('../src/start/', import.meta.url));
+const commonDir = fileURLToPath(new URL('../src/common/', import.meta.url));
+
+// Where Ionic's stylesheets set its palette and fonts for the page.
+const PALETTE_SELECTORS = new Set([
+  ':root',
+  'html',
+  ':root.md',
+  ':root.ios',
+  'html.md',
+  'html.ios',
+]);
+
+/**
+ * Ionic's custom properties as its stylesheet sets them for the page, light and dark, read
+ * with a CSS parser: the picture is drawn in Ionic's colours before that stylesheet loads.
+ */
+export function ionicPalette(css) {
+  const { window } = new JSDOM('');
+  const style = window.document.createElement('style');
+  style.textContent = css;
+  window.document.head.append(style);
+  const keep = (rules) =>
+    [...rules].flatMap((rule) => {
+      if (rule.type === window.CSSRule.MEDIA_RULE) {
+        const inner = keep(rule.cssRules);
+        return inner.length ? [`@media ${rule.media.mediaText}{${inner.join('')}}`] : [];
+      }
+      if (rule.type !== window.CSSRule.STYLE_RULE) return [];
+      const selectors = rule.selectorText.split(',').map((s) => s.trim());
+      if (!selectors.every((s) => PALETTE_SELECTORS.has(s))) return [];
+      const props = Array.from({ length: rule.style.length }, (_, i) => rule.style.item(i))
+        .filter((p) => p.startsWith('--'))
+        .map((p) => `${p}:${rule.style.getPropertyValue(p).trim()}`);
+      return props.length ? [`${rule.selectorText}{${props.join(';')}}`] : [];
+    });
+  const palette = keep(style.sheet.cssRules).join('');
+  window.close();
+  if (!palette.includes('--ion-color-primary:')) {
+    throw new Error(
+      'The global stylesheet holds no Ionic palette: the picture would have no colours',
+    );
+  }
+  return palette;
+}
 
 /** Bundles a module of the start picture's source with esbuild, the builder Angular uses. */
 function bundleStart(entry, options) {
@@ -250,7 +294,14 @@ export function finishIndexHtml(
     },
     charset.nextSibling,
   );
-  add(document.head, 'style', {}).textContent = readFileSync(`${startDir}picture.css`, 'utf8');
+  // The picture's styles: Ionic's palette from the build's own stylesheet, then what Home
+  // and the picture share, then the picture's own. Ionic's md mode until the loader knows.
+  document.documentElement.classList.add('md');
+  add(document.head, 'style', {}).textContent = [
+    ionicPalette(readFileSync(`${www}/${startFiles.styles[0]}`, 'utf8')),
+    readFileSync(`${commonDir}home.css`, 'utf8'),
+    readFileSync(`${startDir}picture.css`, 'utf8'),
+  ].join('\n');
   for (const href of startFiles.styles) {
     add(document.head, 'link', { rel: 'stylesheet', href, media: 'print' });
   }

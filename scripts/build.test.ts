@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { JSDOM } from 'jsdom';
-import { checkApiOrigin, contentSecurityPolicy, finishIndexHtml } from './build.mjs';
+import { checkApiOrigin, contentSecurityPolicy, finishIndexHtml, ionicPalette } from './build.mjs';
 
 describe('API_ORIGIN', () => {
   const accepted: [string, string][] = [
@@ -76,6 +76,27 @@ describe('Content-Security-Policy', () => {
   });
 });
 
+describe("Ionic's palette for the picture", () => {
+  it('keeps the custom properties Ionic sets for the page, light and dark, and nothing else', () => {
+    const css =
+      ':root{--ion-color-primary: #0054e9;color:red}html.md{--ion-default-font: "Roboto"}' +
+      '.ion-color-primary{--ion-color-base: var(--ion-color-primary)}body{background:#fff}' +
+      '@media (prefers-color-scheme: dark){:root{--ion-color-primary: #4d8dff}' +
+      ':root.md{--ion-background-color: #121212}ion-toolbar{--x: 1}}' +
+      '@media (min-width: 768px){.a{--y: 2}}';
+    assert.equal(
+      ionicPalette(css),
+      ':root{--ion-color-primary:#0054e9}html.md{--ion-default-font:"Roboto"}' +
+        '@media (prefers-color-scheme: dark){:root{--ion-color-primary:#4d8dff}' +
+        ':root.md{--ion-background-color:#121212}}',
+    );
+  });
+
+  it('fails aloud on a stylesheet without it', () => {
+    assert.throws(() => ionicPalette('body{color:red}'), /no Ionic palette/);
+  });
+});
+
 describe('finishIndexHtml', () => {
   type Import = { path: string; kind: 'import-statement' | 'dynamic-import' };
   type Outputs = Record<string, { entryPoint?: string; imports: Import[] }>;
@@ -109,6 +130,7 @@ describe('finishIndexHtml', () => {
     mkdirSync(www);
     writeFileSync(join(www, stats), JSON.stringify({ outputs: out }));
     writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(www, 'styles-X.css'), ':root{--ion-color-primary:#0054e9}');
     const finish = (offlineMaps: boolean, apiOrigin = '') =>
       finishIndexHtml(www, {
         offlineMaps,
@@ -161,7 +183,12 @@ describe('finishIndexHtml', () => {
           [...document.querySelectorAll('#start-shell a.tile')].map((a) => a.getAttribute('href')),
           ['/churches', '/aboutus', '/contactus'],
         );
-        assert.deepEqual(readdirSync(b.www).sort(), ['index.html', files.loader]);
+        assert.deepEqual(readdirSync(b.www).sort(), ['index.html', files.loader, 'styles-X.css']);
+        // Ionic's palette, then the look Home shares, then the picture's own.
+        const css = document.querySelector('style')?.textContent ?? '';
+        assert.ok(css.startsWith(':root{--ion-color-primary:#0054e9}'), css.slice(0, 80));
+        assert.ok(css.indexOf('.quiz-row') < css.indexOf('#start-shell'));
+        assert.equal(document.documentElement.className, 'md');
         assert.ok(existsSync(join(b.dir, 'records/stats.json')));
       } finally {
         b.done();

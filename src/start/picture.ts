@@ -48,7 +48,7 @@ export function drawPicture(doc: Document): HTMLElement {
     });
     button.append(
       el(doc, 'span', {
-        class: 'icon',
+        class: 'tile-icon',
         'aria-hidden': 'true',
         style: `--icon: ${outlineIconMask(tile.icon)}`,
       }),
@@ -61,9 +61,12 @@ export function drawPicture(doc: Document): HTMLElement {
   return shell;
 }
 
-/** Ionic's ios mode: the large title stands in the content and the bar's title waits. */
+/**
+ * Ionic's ios mode: the large title stands in the content and the bar's title waits. The
+ * page's mode class is the one Ionic sets, so its palette and the picture follow it.
+ */
 export function showIosMode(shell: HTMLElement): void {
-  shell.classList.add('ios');
+  shell.ownerDocument.documentElement.classList.replace('md', 'ios');
   const bar = shell.querySelector('.bar');
   bar?.setAttribute('role', 'none');
   bar?.querySelector('.title')?.setAttribute('aria-hidden', 'true');

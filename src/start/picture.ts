@@ -9,8 +9,7 @@ import {
 } from '../common/home-content';
 import { PICTURE_ID, StartTap } from '../common/handover';
 import { outlineIconMask } from '../common/outline-icon';
-import { ServiceId, asText, isRecord } from '../common/protocol';
-import { formatQuizTime } from '../common/quiz-time';
+import { quizRows } from '../common/quiz-rows';
 
 // The start picture: Home as it will look, drawn with plain DOM before the app's code runs.
 // Its header and tiles are drawn into index.html by the build; the loader adds the quizzes.
@@ -100,22 +99,16 @@ export function listenToTiles(shell: HTMLElement, record: TapRecorder): void {
 
 /** The quiz heading and rows for a list reply, as Home draws them; nothing for anything else. */
 export function drawQuizzes(shell: HTMLElement, reply: unknown, record: TapRecorder): void {
-  const rows = Array.isArray(reply) ? reply.filter(isRecord) : [];
+  const rows = quizRows(reply);
   if (rows.length === 0) return;
   const doc = shell.ownerDocument;
   const list = el(doc, 'ul', { class: 'quiz-list', 'aria-label': QUIZ_TEXTS.list });
   for (const row of rows) {
     const item = el(doc, 'li', { class: 'quiz-row' });
     const text = el(doc, 'div', { class: 'quiz-text' });
-    text.append(
-      el(doc, 'h3', {}, asText(row['title'])),
-      el(doc, 'p', {}, asText(row['description'])),
-      el(doc, 'p', {}, QUIZ_TEXTS.start + formatQuizTime(row['examtime'])),
-      el(doc, 'p', {}, QUIZ_TEXTS.end + formatQuizTime(row['examendtime'])),
-    );
+    text.append(el(doc, 'h3', {}, row.title), ...row.lines.map((line) => el(doc, 'p', {}, line)));
     const button = el(doc, 'button', { type: 'button', class: 'take-test' }, QUIZ_TEXTS.takeTest);
-    const id = row['id'] as ServiceId;
-    button.addEventListener('click', () => record({ quizid: id }, button));
+    button.addEventListener('click', () => record({ quizid: row.id }, button));
     item.append(text, button);
     list.append(item);
   }

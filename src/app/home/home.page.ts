@@ -3,6 +3,7 @@ import {
   Component,
   Injector,
   afterNextRender,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -14,9 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { QuizSummary, ServiceId, isRecord } from '../services/api.models';
 import { ApiService } from '../services/api.service';
 import { AppHeaderComponent } from '../shared/app-header.component';
-import { AsTextPipe } from '../shared/as-text.pipe';
 import { OutlineIconComponent } from '../shared/outline-icon.component';
-import { QuizTimePipe } from '../shared/quiz-time.pipe';
 import { StartHandoverService } from '../services/start-handover.service';
 import {
   HOME_LARGE_TITLE,
@@ -25,21 +24,13 @@ import {
   QUIZ_TEXTS,
   TileOperation,
 } from '../../common/home-content';
+import { quizRows } from '../../common/quiz-rows';
 
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    AppHeaderComponent,
-    OutlineIconComponent,
-    IonContent,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    QuizTimePipe,
-    AsTextPipe,
-  ],
+  imports: [AppHeaderComponent, OutlineIconComponent, IonContent, IonHeader, IonToolbar, IonTitle],
 })
 export class HomePage implements ViewWillEnter {
   private readonly api = inject(ApiService);
@@ -48,6 +39,8 @@ export class HomePage implements ViewWillEnter {
   private readonly injector = inject(Injector);
 
   readonly quizlist = signal<QuizSummary[]>([]);
+  // The texts the rows show, as the start picture draws them.
+  protected readonly rows = computed(() => quizRows(this.quizlist()));
 
   protected readonly title = HOME_TITLE;
   protected readonly largeTitle = HOME_LARGE_TITLE;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Page, Request, Route, devices } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, currentPage, listRequests, recordApi, screenShown } from './support';
@@ -20,6 +21,24 @@ async function holdApp(page: Page) {
     await gate;
     await route.continue();
   });
+  return release;
+}
+
+/** Holds back the code of the screen on `route` (as the build lists it) until released. */
+async function holdScreen(page: Page, route: string) {
+  const { routes } = JSON.parse(readFileSync('dist/start-files.json', 'utf8')) as {
+    routes: Record<string, string[]>;
+  };
+  const files = new Set(routes[route]);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => files.has(url.pathname.slice(1)),
+    async (route) => {
+      await gate;
+      await route.continue();
+    },
+  );
   return release;
 }
 
@@ -87,12 +106,17 @@ test.describe('Start', () => {
     for (const [label, path, screen] of tiles) {
       test(`the ${label} tile replaces Home with its screen, once`, async ({ page }) => {
         const release = await holdApp(page);
+        const releaseScreen = await holdScreen(page, path.slice(1));
         await openHeld(page, '/home');
         await expect(pictureRows(page).first()).toBeVisible();
         await picture(page).getByRole('button', { name: label }).click();
         // Only the first tap counts.
         await picture(page).getByRole('button', { name: 'Take Test' }).first().click();
         release();
+        // Until its screen opens, Home shows the tile pressed.
+        await expect(picture(page)).toHaveCount(0);
+        await expect(currentPage(page).getByRole('button', { name: label })).toHaveClass(/chosen/);
+        releaseScreen();
         await expect(page).toHaveURL(new RegExp(`${path}$`));
         await screenShown(page, screen);
         await page.goBack();
@@ -103,11 +127,18 @@ test.describe('Start', () => {
     test('Take Test pushes that quiz over Home, once', async ({ page }) => {
       const bodies = recordApi(page);
       const release = await holdApp(page);
+      const releaseScreen = await holdScreen(page, 'quiz');
       await openHeld(page, '/home');
       const row = pictureRows(page).filter({ hasText: 'Easter Midnight Quiz' });
       await row.getByRole('button', { name: 'Take Test' }).click();
       await picture(page).getByRole('button', { name: 'Contact Us' }).click();
       release();
+      await expect(picture(page)).toHaveCount(0);
+      const homeRow = currentPage(page)
+        .getByRole('listitem')
+        .filter({ hasText: 'Easter Midnight Quiz' });
+      await expect(homeRow.getByRole('button', { name: 'Take Test' })).toHaveClass(/chosen/);
+      releaseScreen();
       await screenShown(page, 'app-quiz');
       await expect(page.locator('app-quiz')).toContainText('The last week of Jesus');
       const questions = bodies.filter((b) => 'questions' in b);
@@ -115,6 +146,7 @@ test.describe('Start', () => {
       await page.goBack();
       await expect(page).toHaveURL(/\/home$/);
       await screenShown(page, 'app-home');
+      await expect(homeRow.getByRole('button', { name: 'Take Test' })).not.toHaveClass(/chosen/);
     });
   });
 

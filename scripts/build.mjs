@@ -226,12 +226,28 @@ export function startFilesOf(outputs, { offlineMaps }) {
   };
   const [, ...eager] = closure([main]);
   const startScreen = closure(starts);
-  const screens = closure(
-    Object.keys(outputs).filter((name) =>
-      /^src\/app\/pages\/[^/]+\/[^/]+\.page\.ts$/.test(outputs[name].entryPoint ?? ''),
-    ),
+  const onStart = new Set(known);
+  const pages = Object.keys(outputs).filter((name) =>
+    /^src\/app\/pages\/[^/]+\/[^/]+\.page\.ts$/.test(outputs[name].entryPoint ?? ''),
   );
-  return { main, styles: [styles], eager, startScreen, screens };
+  const screens = closure(pages);
+  // Each screen's own files by its route (its folder's name), fetched at once when a tap on
+  // the picture asks for that screen.
+  const routes = {};
+  for (const page of pages) {
+    const route = outputs[page].entryPoint.split('/')[3];
+    const files = new Set();
+    const walk = (name) => {
+      if (!name || onStart.has(name) || files.has(name)) return;
+      files.add(name);
+      for (const i of outputs[name]?.imports ?? []) {
+        if (i.kind === 'import-statement') walk(i.path);
+      }
+    };
+    walk(page);
+    routes[route] = [...files];
+  }
+  return { main, styles: [styles], eager, startScreen, screens, routes };
 }
 
 // The loader runs before the app on every start: it must stay small.
@@ -246,6 +262,7 @@ function writeLoader(www, startFiles, apiOrigin) {
         main: startFiles.main,
         preload: [...startFiles.eager, ...startFiles.startScreen],
         screens: startFiles.screens,
+        routes: startFiles.routes,
       }),
     },
   });

@@ -155,6 +155,7 @@ describe('finishIndexHtml', () => {
           eager: ['chunk-E.js'],
           startScreen: ['chunk-HOME.js', 'chunk-S.js', 'chunk-MAP.js', 'chunk-FW.js'],
           screens: ['chunk-QUIZ.js', 'chunk-Q.js'],
+          routes: { quiz: ['chunk-QUIZ.js', 'chunk-Q.js'] },
         });
         assert.match(files.loader, /^start-[0-9A-F]{10}\.js$/);
         const loader = b.read(`www/${files.loader}`);

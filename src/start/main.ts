@@ -18,6 +18,8 @@ declare const START: {
   main: string;
   preload: string[];
   screens: string[];
+  /** Each screen's own files, by route. */
+  routes: Record<string, string[]>;
 };
 
 // The app's code is asked for at the latest this long after start, reply or not.
@@ -61,6 +63,8 @@ const record: TapRecorder = (tap, control) => {
   if (handover.done || handover.tap) return;
   handover.tap = tap;
   control.classList.add('chosen');
+  // The chosen screen's code comes with the app's, not after it.
+  preload(START.routes['tile' in tap ? tap.tile : 'quiz'] ?? []);
 };
 
 if (picture && onHome) {

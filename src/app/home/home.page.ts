@@ -24,6 +24,7 @@ import {
   QUIZ_TEXTS,
   TileOperation,
 } from '../../common/home-content';
+import { StartTap } from '../../common/handover';
 import { quizRows } from '../../common/quiz-rows';
 
 @Component({
@@ -41,6 +42,16 @@ export class HomePage implements ViewWillEnter {
   readonly quizlist = signal<QuizSummary[]>([]);
   // The texts the rows show, as the start picture draws them.
   protected readonly rows = computed(() => quizRows(this.quizlist()));
+  // The start picture's kept tap: its control looks pressed until the screen opens.
+  protected readonly kept = signal<StartTap | undefined>(undefined);
+  protected readonly keptTile = computed(() => {
+    const tap = this.kept();
+    return tap && 'tile' in tap ? tap.tile : undefined;
+  });
+  protected readonly keptQuiz = computed(() => {
+    const tap = this.kept();
+    return tap && 'quizid' in tap ? tap.quizid : undefined;
+  });
 
   protected readonly title = HOME_TITLE;
   protected readonly largeTitle = HOME_LARGE_TITLE;
@@ -59,6 +70,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    this.kept.set(undefined);
     this.getQuiz();
   }
 
@@ -90,8 +102,17 @@ export class HomePage implements ViewWillEnter {
   }
 
   private takeOverStart(): void {
+    // A kept tap's control is drawn pressed on Home before the picture goes.
+    const kept = this.startPicture.keptTap();
+    if (!kept) return this.carryOutTap();
+    this.kept.set(kept);
+    afterNextRender(() => this.carryOutTap(), { injector: this.injector });
+  }
+
+  private carryOutTap(): void {
     const tap = this.startPicture.takeOver();
     if (!tap) return;
+    this.kept.set(tap);
     if ('tile' in tap) this.runTile(tap.tile);
     else this.quiz(tap.quizid);
   }

@@ -46,6 +46,11 @@ export class StartHandoverService {
     return this.listArrived ? this.listHandled : Promise.resolve();
   }
 
+  /** The tap the picture has kept so far, left in place. */
+  keptTap(): StartTap | undefined {
+    return this.handover?.done ? undefined : this.handover?.tap;
+  }
+
   /** Removes the picture; returns the tap it kept, which is now the app's to carry out. */
   takeOver(): StartTap | undefined {
     this.document.getElementById(PICTURE_ID)?.remove();

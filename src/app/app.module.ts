@@ -16,6 +16,7 @@ import { AppComponent } from './app.component';
 import { provideIonic } from './ionic.providers';
 import { provideOutbox } from './services/outbox.providers';
 import { startHandoverInterceptor } from './services/start-handover.interceptor';
+import { registerOnceStarted } from './services/worker-registration';
 import { nextTask } from './shared/next-task';
 import { UpdateNoticeComponent } from './shared/update-notice.component';
 
@@ -34,7 +35,7 @@ import { UpdateNoticeComponent } from './shared/update-notice.component';
     // Caches the app shell so a second visit opens without a network.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:5000',
+      registrationStrategy: registerOnceStarted,
     }),
   ],
   bootstrap: [AppComponent],

@@ -12,6 +12,8 @@ export class StartHandoverService {
   private readonly handover = startHandover();
   private listHandled: Promise<void> = Promise.resolve();
   private listArrived = false;
+  private tookOver!: () => void;
+  private readonly takenOver = new Promise<void>((resolve) => (this.tookOver = resolve));
 
   /**
    * Takes the loader's list request, once. `deliver` gets its reply in a task of its own, so
@@ -46,6 +48,11 @@ export class StartHandoverService {
     return this.listArrived ? this.listHandled : Promise.resolve();
   }
 
+  /** Settles once the app has taken over from the start picture: its first screen is live. */
+  whenTakenOver(): Promise<void> {
+    return this.takenOver;
+  }
+
   /** The tap the picture has kept so far, left in place. */
   keptTap(): StartTap | undefined {
     return this.handover?.done ? undefined : this.handover?.tap;
@@ -54,6 +61,7 @@ export class StartHandoverService {
   /** Removes the picture; returns the tap it kept, which is now the app's to carry out. */
   takeOver(): StartTap | undefined {
     this.document.getElementById(PICTURE_ID)?.remove();
+    this.tookOver();
     if (!this.handover || this.handover.done) return undefined;
     this.handover.done = true;
     const tap = this.handover.tap;

@@ -2,9 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, timeout } from 'rxjs';
 import { apiOrigin } from '../../build-settings';
-import { decodeEarlyReply } from '../../start/handover';
 import { PreferencesAdapter } from '../native/preferences.adapter';
-import { StartPicture } from '../shared/start-picture';
 import {
   API_PATH,
   ChurchRecord,
@@ -28,7 +26,6 @@ import {
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly preferences = inject(PreferencesAdapter);
-  private readonly startPicture = inject(StartPicture);
 
   readonly apiurl = apiOrigin + API_PATH;
 
@@ -42,15 +39,7 @@ export class ApiService {
   }
 
   getQuiz(id: ServiceId, handler: ReplyHandler<QuizSummary[]>): void {
-    // Home's first list request is out already: the start loader sent it, same as this.
-    const adopted =
-      id === 0 &&
-      this.startPicture.adoptListReply((early) => {
-        const reply = decodeEarlyReply(early);
-        if (reply.ok) handler(reply.value as QuizSummary[]);
-        else console.error(`getQuiz failed: ${reply.failure}`);
-      });
-    if (!adopted) this.send('getQuiz', { quiz: id }, handler);
+    this.send('getQuiz', { quiz: id }, handler);
   }
 
   getQuestions(quizid: ServiceId, handler: ReplyHandler<QuizQuestion[]>): void {

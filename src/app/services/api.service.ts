@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, timeout } from 'rxjs';
 import { apiOrigin } from '../../build-settings';
+import { decodeEarlyReply } from '../../common/handover';
 import { PreferencesAdapter } from '../native/preferences.adapter';
 import {
   API_PATH,

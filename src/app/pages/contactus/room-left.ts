@@ -7,7 +7,7 @@ const NOTICE_BELOW_BYTES = 1000;
 /** What the notice under the description says, and the step a screen reader is told at. */
 export interface RoomNotice {
   text: string;
-  /** Changes only at 1000, 500 and 100 left, at each of the last 10, and once over. */
+  /** Changes only as the notice shows, at 500 and 100 left, at each of the last 10, and once over. */
   step: number | 'over';
 }
 

@@ -12,7 +12,7 @@ import { FieldErrorComponent, controlErrors } from './field-error.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonItem, IonInput, FieldErrorComponent],
   template: `
-    <ion-item lines="full">
+    <ion-item lines="full" [class.field-invalid]="showerror() === 1 && invalid()">
       <ion-input
         [label]="label()"
         labelPlacement="stacked"
@@ -20,7 +20,7 @@ import { FieldErrorComponent, controlErrors } from './field-error.component';
         [autocomplete]="autocomplete()"
         [inputmode]="inputmode()"
         [formControl]="formControl()"
-        [attr.aria-describedby]="errorId()"
+        [attr.aria-describedby]="descriptions()"
         [class.ion-touched]="showerror() === 1"
         [class.ion-invalid]="invalid()"
       />
@@ -36,6 +36,10 @@ import { FieldErrorComponent, controlErrors } from './field-error.component';
     :host {
       display: block;
     }
+    /* The line beneath takes the error colour with the label, once the error line shows. */
+    ion-item.field-invalid {
+      --border-color: var(--ion-color-danger);
+    }
   `,
 })
 export class TextFieldComponent {
@@ -49,6 +53,8 @@ export class TextFieldComponent {
   readonly autocomplete = input<AutocompleteTypes>('off');
   /** Picks the on-screen keyboard only; the input stays text, so the rules see what was typed. */
   readonly inputmode = input<'text' | 'tel' | 'email'>('text');
+  /** Further text about the field, such as the room left, by id. */
+  readonly describedBy = input<string>();
 
   protected readonly formControl = computed(() => this.control() as FormControl);
   /**
@@ -58,4 +64,7 @@ export class TextFieldComponent {
   protected readonly invalid = computed(() => this.errors() !== null);
   private readonly errors = controlErrors(this.control);
   protected readonly errorId = computed(() => `${this.fieldId()}-error`);
+  protected readonly descriptions = computed(() =>
+    [this.errorId(), this.describedBy()].filter(Boolean).join(' '),
+  );
 }

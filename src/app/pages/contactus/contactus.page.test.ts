@@ -94,17 +94,49 @@ describe('ContactusPage', () => {
     ).length;
     const room = 64 * 1024 - rest;
     page.description.setValue('a'.repeat(room - 1000));
-    expect(page.roomNotice()).toBeUndefined();
+    expect(page.room()?.text).toBeUndefined();
     page.description.setValue('a'.repeat(room - 2));
-    expect(page.roomNotice()).toBe('2 characters left');
+    expect(page.room()?.text).toBe('2 characters left');
     // A quotation mark is sent escaped, and "é" takes two bytes.
     page.description.setValue('a'.repeat(room - 2) + '"');
-    expect(page.roomNotice()).toBe('0 characters left');
+    expect(page.room()?.text).toBe('0 characters left');
     expect(page.contactus.valid).toBe(true);
     page.description.setValue('a'.repeat(room - 2) + 'é' + 'x');
-    expect(page.roomNotice()).toBe('1 character too many');
+    expect(page.room()?.text).toBe('1 character too many');
     void page.contact_us();
     expect(outbox.sent).toHaveLength(0);
     expect(page.showerror()).toBe(1);
+  });
+
+  it('tells a screen reader the room left only at a few steps, in the words shown', () => {
+    const { page } = setup();
+    page.contactus.setValue({ ...valid, description: '' });
+    const room =
+      64 * 1024 -
+      new TextEncoder().encode(JSON.stringify({ contact: page.contactus.getRawValue() })).length;
+    const told = [1200, 999, 998, 600, 500, 499, 101, 100, 50, 11, 10, 9, 0, -1, -5, 3].map(
+      (left) => {
+        page.description.setValue('a'.repeat(room - left));
+        return page.roomAnnounced();
+      },
+    );
+    expect(told).toEqual([
+      '',
+      '999 characters left',
+      '999 characters left',
+      '999 characters left',
+      '500 characters left',
+      '500 characters left',
+      '500 characters left',
+      '100 characters left',
+      '100 characters left',
+      '100 characters left',
+      '10 characters left',
+      '9 characters left',
+      '0 characters left',
+      '1 character too many',
+      '1 character too many',
+      '3 characters left',
+    ]);
   });
 });

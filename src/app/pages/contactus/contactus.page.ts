@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
@@ -14,11 +21,11 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { MESSAGES, emailRule, phoneRule, requiredRule } from '../../field-rules';
 import { ContactRecord } from '../../services/api.models';
-import { MAX_BODY_BYTES, bodyBytes, contactBody } from '../../services/outbox/kept-send';
 import { OutboxService } from '../../services/outbox/outbox.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
 import { TextFieldComponent } from '../../shared/text-field.component';
-import { FieldErrorComponent } from '../../shared/field-error.component';
+import { FieldErrorComponent, controlErrors } from '../../shared/field-error.component';
+import { bytesLeft, roomNotice } from './room-left';
 
 @Component({
   selector: 'app-contactus',
@@ -64,14 +71,18 @@ export class ContactusPage {
   private readonly record = toSignal(this.contactus.valueChanges, {
     initialValue: this.contactus.getRawValue(),
   });
-  /** What the message may still take, in bytes as sent: the service takes one request of 64 KiB. */
-  readonly roomLeft = computed(() => roomLeftFor(this.record() as ContactRecord));
   /** Shown as the message nears the limit; a long prayer request is not cut off unawares. */
-  readonly roomNotice = computed(() => {
-    const left = this.roomLeft();
-    if (left >= ROOM_NOTICE_BELOW) return undefined;
-    const count = (n: number) => `${n} ${n === 1 ? 'character' : 'characters'}`;
-    return left >= 0 ? `${count(left)} left` : `${count(-left)} too many`;
+  readonly room = computed(() => roomNotice(this.record() as ContactRecord));
+  /**
+   * What the live region says: the notice as it stood when it last reached a new step, so a
+   * screen reader hears the room at a few steps rather than at every key.
+   */
+  readonly roomAnnounced = linkedSignal({
+    source: this.room,
+    computation: (room, previous): string => {
+      if (!room) return '';
+      return previous?.source?.step === room.step ? previous.value : room.text;
+    },
   });
   // Set once the message is sent: a second tap while the screen is leaving would send it again.
   private sent = false;
@@ -81,6 +92,11 @@ export class ContactusPage {
    */
   readonly contactforError = computed(() =>
     this.showerror() === 1 ? MESSAGES.contactfor.required : undefined,
+  );
+  private readonly contactforErrors = controlErrors(computed(() => this.contactfor));
+  /** Its line takes the error colour exactly while its error line shows, as a text field's does. */
+  readonly contactforShowsError = computed(
+    () => this.showerror() === 1 && this.contactforErrors() !== null,
   );
 
   get name() {
@@ -122,11 +138,6 @@ export class ContactusPage {
   }
 }
 
-const ROOM_NOTICE_BELOW = 1000;
-
-// Counted as the outbox sends it: the whole body, JSON-escaped, in UTF-8.
-const roomLeftFor = (record: ContactRecord) => MAX_BODY_BYTES - bodyBytes(contactBody(record));
-
 function fitsOneRequest(form: AbstractControl): ValidationErrors | null {
-  return roomLeftFor(form.getRawValue() as ContactRecord) < 0 ? { tooLong: true } : null;
+  return bytesLeft(form.getRawValue() as ContactRecord) < 0 ? { tooLong: true } : null;
 }

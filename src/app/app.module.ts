@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -19,6 +18,7 @@ import { startHandoverInterceptor } from './services/start-handover.interceptor'
 import { registerOnceStarted } from './services/worker-registration';
 import { nextTask } from './shared/next-task';
 import { UpdateNoticeComponent } from './shared/update-notice.component';
+import { provideWebServiceWorker } from './shared/web-service-worker';
 
 @NgModule({
   declarations: [AppComponent],
@@ -33,7 +33,7 @@ import { UpdateNoticeComponent } from './shared/update-notice.component';
     provideHttpClient(withFetch(), withInterceptors([startHandoverInterceptor])),
     provideOutbox(),
     // Caches the app shell so a second visit opens without a network.
-    provideServiceWorker('ngsw-worker.js', {
+    provideWebServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: registerOnceStarted,
     }),

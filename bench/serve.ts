@@ -1,8 +1,8 @@
-import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnService } from '../server/test/helpers';
 
 /** A free loopback port. */
 export function freePort(): Promise<number> {
@@ -28,28 +28,17 @@ export async function startService(fixedPort?: number, wwwDir?: string): Promise
   // BENCH_PORT pins the port, for machines where only some ports may be used.
   const port = fixedPort ?? (Number(process.env.BENCH_PORT) || (await freePort()));
   const dir = mkdtempSync(join(tmpdir(), 'solvane-bench-'));
-  const db = join(dir, 'service.db');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), SERVICE_DB: db, ...(wwwDir && { WWW_DIR: wwwDir }) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('reference service on')) resolve();
-    });
+  const service = await spawnService({
+    dbPath: join(dir, 'service.db'),
+    wwwDir: wwwDir ?? process.env.WWW_DIR,
+    port,
   });
   return {
-    origin: `http://localhost:${port}`,
-    stop: () =>
-      new Promise((resolve) => {
-        child.removeAllListeners('exit');
-        child.once('exit', () => {
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
+    origin: service.origin,
+    stop: async () => {
+      await service.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 

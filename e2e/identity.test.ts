@@ -1,8 +1,9 @@
 import { Page } from '@playwright/test';
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnService, type SpawnedService } from '../server/test/helpers';
 import { expect, test } from './fixtures';
 import {
   API,
@@ -184,28 +185,19 @@ test('phone and e-mail fields ask for their keyboards and stay text fields', asy
 test.describe('A new version', () => {
   // Its own copy of the built app, served by its own service, so the copy can change.
   let dir: string;
-  let service: ChildProcess;
+  let service: SpawnedService | undefined;
   let origin: string;
 
   test.beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'solvane-update-'));
     cpSync('www', join(dir, 'www'), { recursive: true });
     cpSync('ngsw-config.json', join(dir, 'ngsw-config.json'));
-    service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, PORT: '0', WWW_DIR: join(dir, 'www'), SERVICE_DB: join(dir, 'db') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    origin = await new Promise<string>((resolve, reject) => {
-      service.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-      service.stdout!.on('data', (chunk: Buffer) => {
-        const port = /localhost:(\d+)/.exec(String(chunk))?.[1];
-        if (port) resolve(`http://localhost:${port}`);
-      });
-    });
+    service = await spawnService({ dbPath: join(dir, 'db'), wwwDir: join(dir, 'www') });
+    origin = service.origin;
   });
 
-  test.afterAll(() => {
-    service?.kill();
+  test.afterAll(async () => {
+    await service?.stop();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -228,21 +220,20 @@ test.describe('A new version', () => {
   }
 
   test('shows "A new version is ready." and reloads only when asked', async ({ page }) => {
-    // The worker waits for a quiet moment, up to 30 s, before it looks.
-    test.setTimeout(90_000);
     await page.goto(`${origin}/contactus`);
     // The worker must control the page and hold every file of the first version.
     await shellCached(page);
-    // A new version goes up; the next opening of the app still runs the old one, and the
-    // worker looks for a new version once it is idle.
+    // A new version goes up; the next opening of the app still runs the old one.
     publishNewVersion();
     await page.reload();
     const name = page.locator('app-contactus').getByRole('textbox', { name: 'Name' });
     await name.fill('Typed before');
     await page.evaluate(() => ((window as { firstLoad?: boolean }).firstLoad = true));
 
+    // The notice asks the worker to look at every connectivity moment; coming back online is one.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     const status = page.getByRole('status');
-    await expect(status.getByText('A new version is ready.')).toBeVisible({ timeout: 45_000 });
+    await expect(status.getByText('A new version is ready.')).toBeVisible({ timeout: 20_000 });
     // No reload of its own: the page, and what is being typed, stay.
     await name.pressSequentially(' and after');
     await expect(name).toHaveValue('Typed before and after');

@@ -64,9 +64,7 @@ test.describe('Quiz', () => {
     await quiz.getByRole('button', { name: 'Prev' }).click();
     await quiz.getByRole('button', { name: 'Prev' }).click();
     await expect(slide(quiz, 1)).toBeInViewport();
-    await expect(slide(quiz, 1).locator('ion-radio', { hasText: 'Bethlehem' })).toHaveClass(
-      /radio-checked/,
-    );
+    await expect(slide(quiz, 1).getByRole('radio', { name: 'Bethlehem' })).toBeChecked();
     await quiz.getByRole('button', { name: 'Next' }).click();
     await quiz.getByRole('button', { name: 'Next' }).click();
 
@@ -135,11 +133,11 @@ test.describe('Quiz', () => {
     const bodies = recordApi(page);
     const quiz = await openQuiz(page, 'Psalms and Proverbs');
     await fillQuizDetails(quiz, 'Mary', freshPhone());
-    const choice = slide(quiz, 1).locator('ion-radio', { hasText: 'Psalm 23' });
+    const choice = slide(quiz, 1).getByRole('radio', { name: 'Psalm 23' });
     await choice.click();
-    await expect(choice).toHaveClass(/radio-checked/);
+    await expect(choice).toBeChecked();
     await choice.click();
-    await expect(choice).not.toHaveClass(/radio-checked/);
+    await expect(choice).not.toBeChecked();
     await quiz.getByRole('button', { name: 'Submit Answer' }).click();
     await expect(outcomeAlert(page, 'Success')).toBeVisible();
     expect(answersSent(bodies)[0]).toMatchObject({ quesid1: '6', quesans1: '' });

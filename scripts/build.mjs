@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildSync } from 'esbuild';
 import { JSDOM } from 'jsdom';
+import { precompress } from './precompress.mjs';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -69,6 +70,7 @@ const main = () => {
     process.exit(1);
   }
   // index.html and ngsw.json are final from here on: steps over the finished www/ go last.
+  precompress('www');
 };
 
 const MAPS_SOURCES = {

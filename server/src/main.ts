@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { DatabaseOpenError } from './db.js';
+import { DatabaseOpenError } from './db/index.js';
 import { createService } from './service.js';
 
 const repoRoot = path.resolve(__dirname, '..', '..');

@@ -1,21 +1,23 @@
-import { LOCK_WAIT_MS, participantOf, whenUnlocked, type Db } from './db.js';
+import type { Db } from './db/index.js';
+import { participantOf } from './participant.js';
+import {
+  BadRequest,
+  coordinate,
+  idField,
+  objectField,
+  scalarText,
+  textField,
+  type JsonObject,
+} from './request-fields.js';
 
-/** A request the service refuses; its message goes back to the caller as `{"error": ...}`. */
-export class BadRequest extends Error {}
-
-type JsonObject = Record<string, unknown>;
-type Operation = (body: JsonObject) => unknown;
-
-export interface OperationOptions {
-  /** How long a request waits for another connection's write lock before it answers busy. */
-  lockWaitMs?: number;
-}
-
-const STORING_KEYS = ['answers', 'contact', 'userdet'];
-
-/** Whether the request names an operation that stores something. */
-export function storesData(body: JsonObject): boolean {
-  return STORING_KEYS.some((key) => Object.hasOwn(body, key));
+/**
+ * One request's operation, its body checked. `run` makes the synchronous database calls; a
+ * write stores nothing when it fails (it runs in a transaction begun `IMMEDIATE`), so it can be
+ * tried again while another connection holds the lock.
+ */
+export interface Operation {
+  writes: boolean;
+  run: () => unknown;
 }
 
 const SEARCH_RADIUS_MILES = 60;
@@ -23,72 +25,6 @@ const EARTH_RADIUS_MILES = 3958.7613;
 // Bounds the rows one submission can write.
 export const MAX_QUESTIONS_PER_SHEET = 200;
 const CONTACT_REASONS = new Set(['enquiry', 'feedback', 'prayerrequest']);
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function objectField(body: JsonObject, key: string): JsonObject {
-  const value = body[key];
-  if (!isObject(value)) throw new BadRequest(`"${key}" must be an object`);
-  return value;
-}
-
-// JSON can carry half a surrogate pair; SQLite would store it as bytes that are not UTF-8
-// and read it back as something else, so such text is refused rather than altered.
-const LONE_SURROGATE = /\p{Cs}/u;
-
-function checkUnicode(value: string, key: string): void {
-  if (LONE_SURROGATE.test(value)) throw new BadRequest(`"${key}" must be valid Unicode text`);
-}
-
-function textField(body: JsonObject, key: string, { allowEmpty = true } = {}): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw new BadRequest(`"${key}" must be a string`);
-  checkUnicode(value, key);
-  if (!allowEmpty && value === '') throw new BadRequest(`"${key}" must not be empty`);
-  return value;
-}
-
-// The app may hold an id as the service sent it (a string) or as a number.
-function idField(body: JsonObject, key: string): number {
-  const value = body[key];
-  const id =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{1,15}$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isSafeInteger(id) || id < 0) throw new BadRequest(`"${key}" must be an id`);
-  return id;
-}
-
-// Answer values are stored as text; a number from the app keeps its decimal spelling.
-function scalarText(body: JsonObject, key: string): string {
-  const value = body[key];
-  if (typeof value === 'string') {
-    checkUnicode(value, key);
-    return value;
-  }
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new BadRequest(`"${key}" must be a string or a number`);
-}
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-function coordinate(body: JsonObject, key: string, limit: number): number {
-  const value = body[key];
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && DECIMAL.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) {
-    throw new BadRequest(`"${key}" must be a number between -${limit} and ${limit}`);
-  }
-  return n;
-}
 
 function haversineMiles(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
@@ -140,14 +76,8 @@ const questionReply = (q: QuestionRow) => ({
   choice3: q.choice3,
 });
 
-/**
- * Builds the dispatcher: picks the operation by the request's top-level keys and runs it,
- * waiting without blocking while another connection holds the database locked.
- */
-export function createOperations(
-  db: Db,
-  { lockWaitMs = LOCK_WAIT_MS }: OperationOptions = {},
-): (body: JsonObject) => Promise<unknown> {
+/** Builds the operations over `db`, with their statements prepared once. */
+export function createOperations(db: Db): (body: JsonObject, sendId?: string) => Operation {
   const allQuizzes = db.prepare<[], QuizRow>(
     'SELECT id, title, description, examtime, examendtime FROM quizzes ORDER BY id',
   );
@@ -158,11 +88,12 @@ export function createOperations(
     `SELECT id, question, choice1, choice2, choice3 FROM questions
      WHERE quiz_id = ? ORDER BY position, id`,
   );
-  const insertSheet = db.prepare<[number, string, string, string, string, number]>(
-    `INSERT INTO answer_sheets (quiz_id, name, phone, participant, city, total_questions)
-     VALUES (?, ?, ?, ?, ?, ?)
+  const insertSheet = db.prepare<[number, string, string, string, string, number, string | null]>(
+    `INSERT INTO answer_sheets (quiz_id, name, phone, participant, city, total_questions, send_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (quiz_id, participant) DO NOTHING`,
   );
+  const sheetSent = db.prepare<[string], number>('SELECT 1 FROM answer_sheets WHERE send_id = ?');
   const insertAnswer = db.prepare<[number | bigint, number, string, string]>(
     'INSERT INTO answers (sheet_id, position, question_id, answer) VALUES (?, ?, ?, ?)',
   );
@@ -173,19 +104,32 @@ export function createOperations(
   const allChurches = db.prepare<[], ChurchRow>(
     'SELECT id, name, address, latitude, longitude FROM churches',
   );
-  const insertMessage = db.prepare<[string, string, string, string, string]>(
-    `INSERT INTO contact_messages (name, email, phone, contact_for, description)
-     VALUES (?, ?, ?, ?, ?)`,
+  const insertMessage = db.prepare<[string, string, string, string, string, string | null]>(
+    `INSERT INTO contact_messages (name, email, phone, contact_for, description, send_id)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const insertUser = db.prepare<[string, string]>('INSERT INTO users (name, phone) VALUES (?, ?)');
+  const messageSent = db.prepare<[string], number>(
+    'SELECT 1 FROM contact_messages WHERE send_id = ?',
+  );
+  const insertUser = db.prepare<[string, string, string | null]>(
+    'INSERT INTO users (name, phone, send_id) VALUES (?, ?, ?)',
+  );
+  const userById = db.prepare<[number | bigint], { id: number; name: string; phone: string }>(
+    'SELECT id, name, phone FROM users WHERE id = ?',
+  );
+  const userSent = db.prepare<[string], number>('SELECT id FROM users WHERE send_id = ?').pluck();
 
-  // Returns false when this participant already has a sheet for the quiz.
+  // A send key already stored means this is a repeat of a send that was stored: it is answered
+  // as the first was, and nothing is stored again. Returns false when this participant already
+  // has a sheet for the quiz.
   const storeSheet = db.transaction(
     (
       quizId: number,
       person: { name: string; phone: string; city: string },
       answers: Array<[string, string]>,
+      sendId: string | undefined,
     ): boolean => {
+      if (sendId !== undefined && sheetSent.get(sendId) !== undefined) return true;
       const sheet = insertSheet.run(
         quizId,
         person.name,
@@ -193,6 +137,7 @@ export function createOperations(
         participantOf(person.phone),
         person.city,
         answers.length,
+        sendId ?? null,
       );
       if (sheet.changes === 0) return false;
       answers.forEach(([questionId, answer], i) =>
@@ -202,20 +147,37 @@ export function createOperations(
     },
   );
 
-  const getQuiz: Operation = (body) => {
+  const storeMessage = db.transaction((fields: string[], sendId: string | undefined): void => {
+    if (sendId !== undefined && messageSent.get(sendId) !== undefined) return;
+    const [name, email, phone, reason, description] = fields;
+    insertMessage.run(name, email, phone, reason, description, sendId ?? null);
+  });
+
+  // Returns the user's id: the one stored with the send key, or a new one.
+  const storeUser = db.transaction(
+    (name: string, phone: string, sendId: string | undefined): number | bigint =>
+      (sendId !== undefined ? userSent.get(sendId) : undefined) ??
+      insertUser.run(name, phone, sendId ?? null).lastInsertRowid,
+  );
+
+  type Handler = (body: JsonObject, sendId: string | undefined) => () => unknown;
+
+  const getQuiz: Handler = (body) => {
     const id = idField(body, 'quiz');
-    if (id === 0) return allQuizzes.all().map(quizReply);
-    const quiz = oneQuiz.get(id);
-    return quiz ? [quizReply(quiz)] : [];
+    return () => {
+      if (id === 0) return allQuizzes.all().map(quizReply);
+      const quiz = oneQuiz.get(id);
+      return quiz ? [quizReply(quiz)] : [];
+    };
   };
 
-  const getQuestions: Operation = (body) => {
+  const getQuestions: Handler = (body) => {
     textField(body, 'questions');
     const quizId = idField(body, 'quizid');
-    return quizQuestions.all(quizId).map(questionReply);
+    return () => quizQuestions.all(quizId).map(questionReply);
   };
 
-  const submitAnswer: Operation = (body) => {
+  const submitAnswer: Handler = (body, sendId) => {
     const sheet = objectField(body, 'answers');
     const person = {
       name: textField(sheet, 'name'),
@@ -233,66 +195,81 @@ export function createOperations(
     }
     if (!oneQuiz.get(quizId)) throw new BadRequest('unknown quiz');
     // IMMEDIATE takes the write lock up front, so a busy database fails before any insert.
-    return { result: storeSheet.immediate(quizId, person, answers) ? 'success' : 'error' };
+    return () => ({
+      result: storeSheet.immediate(quizId, person, answers, sendId) ? 'success' : 'error',
+    });
   };
 
-  const getChurches: Operation = (body) => {
+  const getChurches: Handler = (body) => {
     const lat = coordinate(body, 'latitude', 90);
     const lon = coordinate(body, 'longitude', 180);
     // A bounding box narrows the rows; the exact great-circle distance decides.
     const dLat = SEARCH_RADIUS_MILES / 69;
     const cosLat = Math.cos((lat * Math.PI) / 180);
     const dLon = cosLat > 0.01 ? dLat / cosLat : 360;
-    const rows =
-      Math.abs(lat) + dLat >= 90 || lon - dLon < -180 || lon + dLon > 180 || dLon >= 180
+    const whole =
+      Math.abs(lat) + dLat >= 90 || lon - dLon < -180 || lon + dLon > 180 || dLon >= 180;
+    return () =>
+      (whole
         ? allChurches.all()
-        : churchesInBox.all(lat - dLat, lat + dLat, lon - dLon, lon + dLon);
-    return rows
-      .map((c) => ({ church: c, miles: haversineMiles(lat, lon, c.latitude, c.longitude) }))
-      .filter((c) => c.miles <= SEARCH_RADIUS_MILES)
-      .sort((a, b) => a.miles - b.miles || a.church.id - b.church.id)
-      .map(({ church, miles }) => ({
-        id: String(church.id),
-        name: church.name,
-        address: church.address,
-        latitude: String(church.latitude),
-        longitude: String(church.longitude),
-        distance: miles.toFixed(4),
-      }));
+        : churchesInBox.all(lat - dLat, lat + dLat, lon - dLon, lon + dLon)
+      )
+        .map((c) => ({ church: c, miles: haversineMiles(lat, lon, c.latitude, c.longitude) }))
+        .filter((c) => c.miles <= SEARCH_RADIUS_MILES)
+        .sort((a, b) => a.miles - b.miles || a.church.id - b.church.id)
+        .map(({ church, miles }) => ({
+          id: String(church.id),
+          name: church.name,
+          address: church.address,
+          latitude: String(church.latitude),
+          longitude: String(church.longitude),
+          distance: miles.toFixed(4),
+        }));
   };
 
-  const contactUs: Operation = (body) => {
+  const contactUs: Handler = (body, sendId) => {
     const contact = objectField(body, 'contact');
     const fields = ['name', 'email', 'phone', 'contactfor', 'description'] as const;
-    const [name, email, phone, reason, description] = fields.map((f) => textField(contact, f));
-    if (!CONTACT_REASONS.has(reason)) {
+    const values = fields.map((f) => textField(contact, f));
+    if (!CONTACT_REASONS.has(values[3])) {
       throw new BadRequest('"contactfor" must be enquiry, feedback or prayerrequest');
     }
-    insertMessage.run(name, email, phone, reason, description);
-    return { result: 'success' };
+    return () => {
+      storeMessage.immediate(values, sendId);
+      return { result: 'success' };
+    };
   };
 
-  const registerUser: Operation = (body) => {
+  const registerUser: Handler = (body, sendId) => {
     const user = objectField(body, 'userdet');
     const name = textField(user, 'name');
     const phone = textField(user, 'phone');
-    const { lastInsertRowid } = insertUser.run(name, phone);
-    return { userid: String(lastInsertRowid), uname: name, uphone: phone };
+    return () => {
+      // Read back, so that a repeat of the key gets the identity the first send was given.
+      const stored = userById.get(storeUser.immediate(name, phone, sendId));
+      if (!stored) throw new Error('the stored user cannot be read back');
+      return { userid: String(stored.id), uname: stored.name, uphone: stored.phone };
+    };
   };
 
   // Keyed by the sorted list of top-level keys; any other key set is refused.
-  const byKeys = new Map<string, Operation>([
-    ['quiz', getQuiz],
-    ['questions,quizid', getQuestions],
-    ['answers', submitAnswer],
-    ['latitude,longitude', getChurches],
-    ['contact', contactUs],
-    ['userdet', registerUser],
+  const byKeys = new Map<string, { handler: Handler; writes: boolean }>([
+    ['quiz', { handler: getQuiz, writes: false }],
+    ['questions,quizid', { handler: getQuestions, writes: false }],
+    ['answers', { handler: submitAnswer, writes: true }],
+    ['latitude,longitude', { handler: getChurches, writes: false }],
+    ['contact', { handler: contactUs, writes: true }],
+    ['userdet', { handler: registerUser, writes: true }],
   ]);
 
-  return async (body) => {
-    const operation = byKeys.get(Object.keys(body).sort().join(','));
-    if (!operation) throw new BadRequest('unknown operation');
-    return whenUnlocked(() => operation(body), lockWaitMs);
+  /**
+   * The request's operation, picked by its top-level keys, with its body checked. A send key
+   * makes a write that was stored once answer a repeat as it answered the first time; reads
+   * ignore it.
+   */
+  return function operationFor(body: JsonObject, sendId?: string): Operation {
+    const entry = byKeys.get(Object.keys(body).sort().join(','));
+    if (!entry) throw new BadRequest('unknown operation');
+    return { writes: entry.writes, run: entry.handler(body, sendId) };
   };
 }

@@ -1,10 +1,11 @@
 import { parse as parseContentType } from 'content-type';
 import http from 'node:http';
 import type net from 'node:net';
-import { DatabaseBusy, openDatabase } from './db.js';
-import { BadRequest, createOperations, storesData } from './operations.js';
+import { DatabaseBusy, isBusy, LOCK_WAIT_MS, openDatabase } from './db/index.js';
+import { createOperations } from './operations.js';
+import { BadRequest } from './request-fields.js';
 import { createStaticFiles } from './static-files.js';
-import { createTurns } from './turns.js';
+import { ClientGone, createWriteQueue } from './write-queue.js';
 
 export interface ServiceOptions {
   /** SQLite file; created with its schema and seed rows when missing. */
@@ -72,7 +73,7 @@ function checkBodyFormat(req: http.IncomingMessage): void {
     throw new HttpError(415, 'the request must be sent as application/json');
   }
   const charset = type.parameters.charset;
-  if (charset !== undefined && charset.toLowerCase() !== 'utf-8') {
+  if (charset !== undefined && !namesUtf8(charset)) {
     throw new HttpError(415, 'the request must be sent in UTF-8');
   }
   const encoding = req.headers['content-encoding']?.trim().toLowerCase();
@@ -80,6 +81,15 @@ function checkBodyFormat(req: http.IncomingMessage): void {
     throw new HttpError(415, 'the request body must not be encoded', {
       'Accept-Encoding': 'identity',
     });
+  }
+}
+
+// Any label the Encoding Standard reads as UTF-8: "utf-8", "utf8", "unicode-1-1-utf-8", ...
+function namesUtf8(label: string): boolean {
+  try {
+    return new TextDecoder(label).encoding === 'utf-8';
+  } catch {
+    return false;
   }
 }
 
@@ -110,6 +120,20 @@ function hasBody(req: http.IncomingMessage): boolean {
   );
 }
 
+// The app's own id of a kept send, the same on every try of it.
+const SEND_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+function sendIdOf(url: string): string | undefined {
+  const query = url.indexOf('?');
+  if (query < 0) return undefined;
+  const ids = new URLSearchParams(url.slice(query + 1)).getAll('sendid');
+  if (ids.length === 0) return undefined;
+  if (ids.length > 1 || !SEND_ID.test(ids[0])) {
+    throw new HttpError(400, '"sendid" must be one key of 16 to 64 letters, digits, "-" or "_"');
+  }
+  return ids[0];
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 function parseRequest(raw: Buffer): Record<string, unknown> {
@@ -130,9 +154,12 @@ function parseRequest(raw: Buffer): Record<string, unknown> {
  * every other path. Closing the server closes its database.
  */
 export function createService(options: ServiceOptions): http.Server {
-  const db = openDatabase(options.dbPath);
-  const runOperation = createOperations(db, { lockWaitMs: options.lockWaitMs });
+  // The statements are prepared while the file is opened: a file that lacks what they name is
+  // refused before its migration commits.
+  const { db, prepared: operationFor } = openDatabase(options.dbPath, createOperations);
   const serveStatic = createStaticFiles(options.wwwDir);
+  const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
+  const queueWrite = createWriteQueue({ isLocked: isBusy, timedOut: () => new DatabaseBusy() });
 
   async function handleApi(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (req.method === 'OPTIONS') {
@@ -143,20 +170,32 @@ export function createService(options: ServiceOptions): http.Server {
     if (req.method !== 'POST') {
       throw new HttpError(405, `${req.method} is not allowed here; use POST`);
     }
+    const sendId = sendIdOf(req.url ?? '');
     checkBodyFormat(req);
     if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
       throw new HttpError(413, `request body over ${MAX_BODY_BYTES} bytes`);
     }
-    const body = parseRequest(await readBody(req, MAX_BODY_BYTES));
+    const operation = operationFor(parseRequest(await readBody(req, MAX_BODY_BYTES)), sendId);
     // Writes are the heavy part of a flood of submissions: they take turns with everything
-    // else, and reads never queue behind them.
-    const result = storesData(body)
-      ? await inTurn(() => runOperation(body))
-      : await runOperation(body);
+    // else, and reads never queue behind them. A write whose client has gone is not stored.
+    const result = operation.writes
+      ? await queueWrite(operation.run, {
+          stillWanted: () => !res.destroyed && !req.socket.destroyed,
+          waitMs: lockWaitMs,
+        })
+      : runRead(operation.run);
     sendJson(res, 200, result);
   }
 
-  const inTurn = createTurns();
+  // WAL readers wait for no writer; a read meets a lock only while another connection
+  // recovers the file, and is then answered busy rather than queued.
+  function runRead(read: () => unknown): unknown {
+    try {
+      return read();
+    } catch (err) {
+      throw isBusy(err) ? new DatabaseBusy() : err;
+    }
+  }
   // The answer under way on each connection, so that a parse error later in the same
   // request is answered through it.
   const inFlight = new WeakMap<net.Socket, http.ServerResponse>();
@@ -169,7 +208,7 @@ export function createService(options: ServiceOptions): http.Server {
     const pathname = (req.url ?? '/').split('?', 1)[0];
     if (pathname === API_PATH) {
       handleApi(req, res).catch((err: unknown) => {
-        if (res.destroyed || res.headersSent) return;
+        if (res.destroyed || res.headersSent || err instanceof ClientGone) return;
         if (err instanceof DatabaseBusy) {
           sendJson(res, 503, { error: 'busy' }, { 'Retry-After': String(err.retryAfterSeconds) });
           return;
@@ -226,20 +265,29 @@ export function createService(options: ServiceOptions): http.Server {
       400,
       'the request is not well-formed HTTP',
     ];
+    const refuse = () => {
+      const body = Buffer.from(JSON.stringify({ error: message }));
+      const head = Object.entries(jsonHeaders(body, { Connection: 'close' }))
+        .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+        .join('');
+      socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${head}\r\n${body}`, () =>
+        socket.destroy(),
+      );
+    };
     const res = inFlight.get(socket);
-    if (res) {
+    if (!res) {
+      refuse();
+    } else if (res.req.complete) {
+      // The fault follows a whole request (Node hands that over before it reads on): the
+      // request gets its own answer, and the refusal follows it.
+      res.once('finish', refuse);
+    } else if (res.headersSent) {
       // Part of an answer already went out: nothing well-formed can follow it.
-      if (res.headersSent) socket.destroy();
-      else sendJson(res, status, { error: message }, { Connection: 'close' });
-      return;
+      socket.destroy();
+    } else {
+      // The fault is in the request under way.
+      sendJson(res, status, { error: message }, { Connection: 'close' });
     }
-    const body = Buffer.from(JSON.stringify({ error: message }));
-    const head = Object.entries(jsonHeaders(body, { Connection: 'close' }))
-      .map(([name, value]) => `${name}: ${String(value)}\r\n`)
-      .join('');
-    socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${head}\r\n${body}`, () =>
-      socket.destroy(),
-    );
   });
 
   server.on('close', () => db.close());

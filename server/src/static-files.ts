@@ -1,9 +1,8 @@
-import compression from 'compression';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { lookup } from 'mrmime';
+import Negotiator from 'negotiator';
 import sirv from 'sirv';
 
 // Angular's output hashing puts an 8-character hash before the extension.
@@ -34,42 +33,69 @@ function isInside(root: string, file: string): boolean {
   return file === root || file.startsWith(root + path.sep);
 }
 
+// Smallest first: what is sent when the client likes several alike.
+const ENCODINGS = ['br', 'gzip', 'identity'];
+
+// A build writes these last, and their compressed copies after everything else: when one
+// changes, the folder holds a new build (or part of one, and it is listed again as it goes).
+const BUILD_MARKS = ['index.html', 'ngsw.json'].flatMap((f) => [f, `${f}.br`, `${f}.gz`]);
+
+interface Listing {
+  /** Whose stats of BUILD_MARKS it was made for. */
+  build: string;
+  serve: ReturnType<typeof sirv>;
+  /** Every file, as `/path` under the root. */
+  files: Set<string>;
+  /** Files whose compressed copies are older than they are (changed after the build). */
+  stale: Set<string>;
+}
+
 /**
- * Serves the built app from `wwwDir`, with the app's routes (paths without an extension)
- * falling back to index.html.
+ * Serves the built app from `wwwDir` as it was built: each file with the brotli or gzip copy
+ * the build wrote beside it, and the app's routes (paths without an extension) falling back to
+ * index.html.
  */
 export function createStaticFiles(wwwDir: string) {
   const root = path.resolve(wwwDir);
   const indexFile = path.join(root, 'index.html');
 
-  // Looked up on every request rather than listed once at start, so that a build made while
-  // the service runs is served at once.
-  const files = sirv(root, {
-    dev: true,
-    etag: true,
-    single: true,
-    // A path whose last part has an extension names a file, never an app route.
-    ignores: [/[^/]\.[^/]+$/],
-    extensions: ['html'],
-    setHeaders(res, pathname) {
-      // The files the library may pick for a path without an extension are all HTML.
-      const extension = path.extname(pathname).slice(1).toLowerCase() || 'html';
-      res.setHeader('Content-Type', contentType(extension));
-      res.setHeader('Cache-Control', HASHED_NAME.test(pathname) ? IMMUTABLE : 'no-cache');
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Referrer-Policy', 'no-referrer');
-      // The app's forms must not be framed by another site (a page's own policy cannot say so).
-      if (extension === 'html') {
-        res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
-        res.setHeader('X-Frame-Options', 'DENY');
-      }
-    },
-  });
-  // Compressed on every request: brotli quality 5 comes within a few per cent of quality 9's
-  // size in a tenth of its time (the default, 4, is 7% larger).
-  const compress = compression({
-    brotli: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  const buildOf = () =>
+    BUILD_MARKS.map((name) => {
+      const stat = fs.statSync(path.join(root, name), { throwIfNoEntry: false });
+      return stat ? `${stat.ino}:${stat.size}:${stat.mtimeMs}` : '-';
+    }).join(' ');
+
+  const list = (build: string): Listing => {
+    const mtimes = new Map<string, number>();
+    for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const file = path.join(entry.parentPath, entry.name);
+      const name = '/' + path.relative(root, file).split(path.sep).join('/');
+      mtimes.set(name, fs.statSync(file).mtimeMs);
+    }
+    const stale = new Set<string>();
+    for (const [name, mtime] of mtimes) {
+      const source = name.replace(/\.(br|gz)$/, '');
+      if (source !== name && (mtimes.get(source) ?? Infinity) > mtime) stale.add(source);
+    }
+    // The library lists the folder once, leaving out dotfiles.
+    const serve = sirv(root, {
+      etag: true,
+      single: true,
+      brotli: true,
+      gzip: true,
+      // A path whose last part has an extension names a file, never an app route.
+      ignores: [/[^/]\.[^/]+$/],
+      extensions: ['html'],
+      setHeaders(res) {
+        // Only a full answer gets here, with the library's own tag (see `serveStatic`).
+        res.removeHeader('ETag');
+      },
+    });
+    return { build, serve, files: new Set(mtimes.keys()), stale };
+  };
+
+  let listing: Listing | undefined;
 
   // The library keeps `..` inside the root but follows symbolic links: none may lead out.
   // These are the names it tries for a path, beside the index.html fallback.
@@ -115,10 +141,40 @@ export function createStaticFiles(wwwDir: string) {
       sendText(res, 503, 'The app is not built yet: run `npm run build`, then reload.');
       return;
     }
-    if (leadsOutside(decoded)) {
+    // Dotfiles (a copied `.env` or `.git/`) are never served, not even as the app's page.
+    if (/(^|[/\\])\./.test(decoded) || leadsOutside(decoded)) {
       sendText(res, 404, 'Not found');
       return;
     }
+    const build = buildOf();
+    if (listing?.build !== build) listing = list(build);
+
+    // What the answer is: the file the path names, or index.html for an app route.
+    const file = listing.files.has(decoded) ? decoded : '/index.html';
+    const extension = path.extname(file).slice(1).toLowerCase();
+    const pageOrRoute = extension === 'html';
+
+    // These go on a 304 as on the full answer; the library's own 304 carries none of them.
+    res.setHeader('Content-Type', contentType(extension || 'bin'));
+    res.setHeader('Cache-Control', HASHED_NAME.test(file) ? IMMUTABLE : 'no-cache');
+    res.setHeader('Vary', 'Accept-Encoding');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    // The app's forms must not be framed by another site (a page's own policy cannot say so).
+    if (pageOrRoute) {
+      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+      res.setHeader('X-Frame-Options', 'DENY');
+    }
+    // The library answers 304 only to the tag of the file it would send, so that is the tag.
+    const tag = req.headers['if-none-match'];
+    if (tag) res.setHeader('ETag', tag);
+
+    // The library matches encodings by substring; it is handed the one chosen here, by the
+    // client's q-values, and none for a file whose copies are older than it.
+    const encoding = listing.stale.has(file)
+      ? undefined
+      : new Negotiator(req).encoding(ENCODINGS, { preferred: ENCODINGS });
+    req.headers['accept-encoding'] = encoding === 'br' || encoding === 'gzip' ? encoding : '';
     // Whole files only: the library reads a suffix range from the start and throws on a
     // reversed one, and a server may always answer a range with the whole file.
     delete req.headers.range;
@@ -126,8 +182,9 @@ export function createStaticFiles(wwwDir: string) {
     res.once('pipe', (source: NodeJS.ReadableStream) => {
       source.once('error', () => res.destroy());
     });
-    compress(req, res, () => {
-      files(req, res, () => sendText(res, 404, 'Not found'));
+    listing.serve(req, res, () => {
+      for (const name of res.getHeaderNames()) res.removeHeader(name);
+      sendText(res, 404, 'Not found');
     });
   };
 }

@@ -3,7 +3,14 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { APP_HEADERS, startService, type Reply, type TestService } from './helpers.js';
+import {
+  APP_HEADERS,
+  contact,
+  counts as countsIn,
+  startService,
+  type Reply,
+  type TestService,
+} from './helpers.js';
 
 let service: TestService;
 before(async () => {
@@ -11,33 +18,7 @@ before(async () => {
 });
 after(() => service.close());
 
-const TABLES = ['users', 'contact_messages', 'answer_sheets', 'answers'];
-const counts = () =>
-  TABLES.map((t) => service.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number);
-
-const goodSheet = {
-  name: 'Mary',
-  phone: '9847000000',
-  city: 'Kollam',
-  totalquestions: 2,
-  quizid: '1',
-  quesid1: '1',
-  quesans1: '2',
-  quesid2: '2',
-  quesans2: '',
-};
-const goodContact = {
-  name: 'Jo',
-  email: 'jo@example.org',
-  phone: '1',
-  contactfor: 'feedback',
-  description: 'Thanks',
-};
-const without = (o: Record<string, unknown>, key: string) =>
-  Object.fromEntries(Object.entries(o).filter(([k]) => k !== key));
-
-// A body that would register a user if the size limit were not applied.
-const oversizedUser = JSON.stringify({ userdet: { name: 'x'.repeat(70_000), phone: '1' } });
+const counts = () => countsIn(service.db);
 
 interface Case {
   name: string;
@@ -49,80 +30,8 @@ interface Case {
   headers?: http.OutgoingHttpHeaders;
 }
 
+// Refusals of the HTTP layer; bodies the app never sends are in hostile-input.test.ts.
 const cases: Case[] = [
-  { name: 'not JSON', status: 400, raw: 'quiz=0' },
-  { name: 'truncated JSON', status: 400, raw: '{"quiz":' },
-  { name: 'empty body', status: 400, raw: '' },
-  {
-    name: 'invalid UTF-8',
-    status: 400,
-    raw: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x30, 0x7d]),
-  },
-  { name: 'a JSON list', status: 400, body: [{ quiz: 0 }] },
-  { name: 'a JSON number', status: 400, raw: '3' },
-  { name: 'JSON null', status: 400, raw: 'null' },
-  { name: 'a JSON string', status: 400, raw: '"quiz"' },
-  { name: 'empty object', status: 400, body: {} },
-  { name: 'unknown operation', status: 400, body: { deleteEverything: 1 } },
-  { name: 'known key plus an extra one', status: 400, body: { quiz: 0, admin: true } },
-  {
-    name: 'two operations at once',
-    status: 400,
-    body: { userdet: { name: 'a', phone: '1' }, quiz: 0 },
-  },
-  { name: 'quiz id not numeric', status: 400, body: { quiz: 'abc' } },
-  { name: 'quiz id fractional', status: 400, body: { quiz: 1.5 } },
-  { name: 'quiz id negative', status: 400, body: { quiz: -1 } },
-  { name: 'quiz id null', status: 400, body: { quiz: null } },
-  { name: 'questions without quizid', status: 400, body: { questions: '' } },
-  { name: 'quizid an object', status: 400, body: { questions: '', quizid: { id: 1 } } },
-  { name: 'answers a string', status: 400, body: { answers: 'all correct' } },
-  { name: 'answers a list', status: 400, body: { answers: [goodSheet] } },
-  { name: 'sheet without phone', status: 400, body: { answers: without(goodSheet, 'phone') } },
-  { name: 'sheet with empty phone', status: 400, body: { answers: { ...goodSheet, phone: '' } } },
-  { name: 'phone a number', status: 400, body: { answers: { ...goodSheet, phone: 9847000000 } } },
-  { name: 'sheet without name', status: 400, body: { answers: without(goodSheet, 'name') } },
-  {
-    name: 'totalquestions not a count',
-    status: 400,
-    body: { answers: { ...goodSheet, totalquestions: 'two' } },
-  },
-  {
-    name: 'a counted answer missing',
-    status: 400,
-    body: { answers: without(goodSheet, 'quesans2') },
-  },
-  {
-    name: 'a counted question missing',
-    status: 400,
-    body: { answers: without(goodSheet, 'quesid2') },
-  },
-  {
-    name: 'an answer as an object',
-    status: 400,
-    body: { answers: { ...goodSheet, quesans1: {} } },
-  },
-  { name: 'unknown quiz', status: 400, body: { answers: { ...goodSheet, quizid: '999' } } },
-  { name: 'latitude not numeric', status: 400, body: { latitude: 'north', longitude: 76 } },
-  { name: 'latitude empty', status: 400, body: { latitude: '', longitude: 76 } },
-  { name: 'latitude infinite', status: 400, body: { latitude: '1e999', longitude: 76 } },
-  { name: 'latitude out of range', status: 400, body: { latitude: 91, longitude: 76 } },
-  { name: 'longitude null', status: 400, body: { latitude: 9.9, longitude: null } },
-  { name: 'longitude a list', status: 400, body: { latitude: 9.9, longitude: [76] } },
-  { name: 'contact not an object', status: 400, body: { contact: 'hello' } },
-  {
-    name: 'contact without text',
-    status: 400,
-    body: { contact: without(goodContact, 'description') },
-  },
-  {
-    name: 'contact for something else',
-    status: 400,
-    body: { contact: { ...goodContact, contactfor: 'advert' } },
-  },
-  { name: 'user name a number', status: 400, body: { userdet: { name: 7, phone: '1' } } },
-  { name: 'user without phone', status: 400, body: { userdet: { name: 'a' } } },
-  { name: 'body over 64 KiB', status: 413, raw: oversizedUser },
   { name: 'text/plain body', status: 415, raw: '{"quiz":0}', contentType: 'text/plain' },
   {
     name: 'form body',
@@ -255,6 +164,9 @@ describe('bad input', () => {
       { 'Content-Type': 'Application/JSON; charset=utf-8' },
       { 'Content-Type': 'application/json;charset=UTF-8' },
       { 'Content-Type': 'application/json; charset="utf-8"' },
+      { 'Content-Type': 'application/json; charset=utf8' },
+      { 'Content-Type': 'application/json; charset=UTF8' },
+      { 'Content-Type': 'application/json; charset=unicode-1-1-utf-8' },
       { 'Content-Type': 'application/json', 'Content-Encoding': 'identity' },
     ]) {
       const reply = await service.request('/api_services.php', {
@@ -403,6 +315,31 @@ describe('malformed HTTP', () => {
       assert.deepEqual(counts(), before);
     });
   }
+
+  it(
+    'answers a whole request for what it was when a fault follows it in the same packet',
+    { timeout: 10_000 },
+    async () => {
+      const before = counts();
+      const body = JSON.stringify({ contact: contact({ description: 'then garbage' }) });
+      const replies = await rawExchange(
+        head([`Content-Length: ${Buffer.byteLength(body)}`]) + body + 'GARBAGE\r\n\r\n',
+      );
+      assert.deepEqual(
+        replies.map((r) => [r.status, r.headers['content-type'], JSON.parse(r.body) as unknown]),
+        [
+          [200, 'application/json; charset=utf-8', { result: 'success' }],
+          [
+            400,
+            'application/json; charset=utf-8',
+            { error: 'the request is not well-formed HTTP' },
+          ],
+        ],
+      );
+      assert.equal(replies[1].headers['connection'], 'close');
+      assert.deepEqual(counts(), { ...before, contact_messages: before.contact_messages + 1 });
+    },
+  );
 
   it(
     'answers a fault after a good request on the same connection',

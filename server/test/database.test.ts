@@ -1,16 +1,23 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db.js';
+import { openDatabase, SCHEMA_VERSION } from '../src/db/index.js';
+import { MIGRATIONS } from '../src/db/migrations.js';
+import { seed } from '../src/db/seed.js';
 import { createOperations } from '../src/operations.js';
-import { startService, type TestService } from './helpers.js';
-
-const repoRoot = path.resolve(__dirname, '..', '..');
+import {
+  APP_HEADERS,
+  contact,
+  serviceProcess,
+  sheet,
+  startService,
+  type TestService,
+} from './helpers.js';
 
 let dir: string;
 before(() => {
@@ -20,113 +27,216 @@ before(() => {
 });
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const sheet = (phone: string, quizid = '1') => ({
-  answers: {
-    name: 'Mary',
-    phone,
-    city: 'Kollam',
-    totalquestions: 1,
-    quizid,
-    quesid1: '1',
-    quesans1: '2',
-  },
-});
+const sheetOf = (phone: string, quizid = '1') => ({ answers: sheet({ phone, quizid }) });
 
-describe('a database from before the digits counted', () => {
-  it('is migrated on start, keeping every sheet, and again changes nothing', async () => {
-    const file = path.join(dir, 'older', 'service.db');
-    fs.mkdirSync(path.dirname(file));
-    const old = new Database(file);
-    old.exec(`
-      CREATE TABLE answer_sheets (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        quiz_id INTEGER NOT NULL,
-        name TEXT NOT NULL,
-        phone TEXT NOT NULL,
-        city TEXT NOT NULL,
-        total_questions INTEGER NOT NULL,
-        submitted_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
-      );
-      CREATE UNIQUE INDEX one_sheet_per_participant ON answer_sheets (quiz_id, phone);
-      INSERT INTO answer_sheets (quiz_id, name, phone, city, total_questions) VALUES
-        (1, 'First', '9847771234', 'Kollam', 0),
-        (1, 'Again', '984-777-1234', 'Kollam', 0),
-        (2, 'Other quiz', '984-777-1234', 'Kollam', 0),
-        (1, 'No digits', 'none', 'Kollam', 0);
-    `);
-    old.close();
+interface OldDatabase {
+  name: string;
+  /** Writes the old file. */
+  make: (db: Database.Database) => void;
+  /** `[id, quiz_id, phone, participant]` of every sheet once migrated. */
+  migrated: unknown[][];
+  /** Sheets sent after the migration, and their answers. */
+  then: Array<[phone: string, quizid: string, result: 'success' | 'error']>;
+}
 
-    const rows = (db: Database.Database) =>
-      db
-        .prepare('SELECT id, quiz_id, phone, participant FROM answer_sheets ORDER BY id')
-        .raw()
-        .all();
-    const migrated = [
+const SHEET_V0 = `
+  CREATE TABLE answer_sheets (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    quiz_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    city TEXT NOT NULL,
+    total_questions INTEGER NOT NULL,
+    submitted_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
+  );`;
+
+const OLD_DATABASES: OldDatabase[] = [
+  {
+    name: 'from before the digits counted',
+    make: (db) =>
+      db.exec(`${SHEET_V0}
+        CREATE UNIQUE INDEX one_sheet_per_participant ON answer_sheets (quiz_id, phone);
+        INSERT INTO answer_sheets (quiz_id, name, phone, city, total_questions) VALUES
+          (1, 'First', '9847771234', 'Kollam', 0),
+          (1, 'Again', '984-777-1234', 'Kollam', 0),
+          (2, 'Other quiz', '984-777-1234', 'Kollam', 0),
+          (1, 'No digits', 'none', 'Kollam', 0),
+          (1, 'Devanagari', '९८४७७७१२३४', 'Kollam', 0),
+          (2, 'Stored as a blob', X'39383437303132333435', 'Kollam', 0);`),
+    migrated: [
       [1, 1, '9847771234', '9847771234'],
       // Kept, but the first sheet holds the participant.
       [2, 1, '984-777-1234', null],
       [3, 2, '984-777-1234', '9847771234'],
       [4, 1, 'none', 'none'],
-    ];
-    for (let start = 1; start <= 2; start++) {
-      const db = openDatabase(file);
-      try {
-        assert.deepEqual(rows(db), migrated, `start ${start}`);
-        assert.equal(db.pragma('user_version', { simple: true }), 1);
-        const run = createOperations(db);
-        assert.deepEqual(await run(sheet('984s777s1234')), { result: 'error' });
-        assert.deepEqual(await run(sheet('none', '2')), { result: 'success' });
-        db.exec('DELETE FROM answers; DELETE FROM answer_sheets WHERE id > 4');
-      } finally {
-        db.close();
+      [5, 1, '९८४७७७१२३४', null],
+      [6, 2, Buffer.from('9847012345'), '9847012345'],
+    ],
+    then: [
+      ['984s777s1234', '1', 'error'],
+      ['none', '2', 'success'],
+      ['98470 12345', '2', 'error'],
+    ],
+  },
+  {
+    name: 'that counted only the digits 0 to 9',
+    make: (db) => {
+      for (const step of MIGRATIONS.slice(0, 2)) step(db);
+      db.pragma('user_version = 2');
+      seed(db);
+      db.exec(`
+        INSERT INTO answer_sheets (quiz_id, name, phone, participant, city, total_questions)
+        VALUES
+          (1, 'Arabic-Indic', '98470 ١٢٣٤٥', '98470', 'Kollam', 0),
+          (1, 'Another person, put aside', '98470', NULL, 'Kollam', 0),
+          (1, 'Devanagari, a space after', '९८४७०१२३४५ ', '९८४७०१२३४५ ', 'Kollam', 0),
+          (2, 'Devanagari', '९८४७०१२३४५', '९८४७०१२३४५', 'Kollam', 0);`);
+    },
+    migrated: [
+      [1, 1, '98470 ١٢٣٤٥', '9847012345'],
+      [2, 1, '98470', '98470'],
+      [3, 1, '९८४७०१२३४५ ', null],
+      [4, 2, '९८४७०१२३४५', '9847012345'],
+    ],
+    then: [
+      ['９８４７０１２３４５', '1', 'error'],
+      ['98470', '1', 'error'],
+      ['9847012345', '2', 'error'],
+      ['98470', '2', 'success'],
+    ],
+  },
+];
+
+describe('an older database', () => {
+  for (const [i, old] of OLD_DATABASES.entries()) {
+    it(`${old.name}: migrated on start, keeping every sheet, and again changes nothing`, () => {
+      const file = path.join(dir, `older-${i}`, 'service.db');
+      fs.mkdirSync(path.dirname(file));
+      const made = new Database(file);
+      old.make(made);
+      made.close();
+
+      const rows = (db: Database.Database) =>
+        db
+          .prepare('SELECT id, quiz_id, phone, participant FROM answer_sheets ORDER BY id')
+          .raw()
+          .all();
+      for (let start = 1; start <= 2; start++) {
+        const { db, prepared: operationFor } = openDatabase(file, createOperations);
+        try {
+          assert.deepEqual(rows(db), old.migrated, `start ${start}`);
+          assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+          for (const [phone, quizid, result] of old.then) {
+            assert.deepEqual(operationFor(sheetOf(phone, quizid)).run(), { result }, phone);
+          }
+          db.exec('DELETE FROM answers');
+          db.prepare('DELETE FROM answer_sheets WHERE id > ?').run(old.migrated.length);
+        } finally {
+          db.close();
+        }
       }
-    }
-  });
+    });
+  }
 });
 
 describe('a write lock held by another connection', () => {
   let service: TestService;
   before(async () => {
-    service = await startService({ lockWaitMs: 2000 });
+    // Long enough that no write here gives up before the test lets the lock go.
+    service = await startService({ lockWaitMs: 60_000 });
   });
   after(() => service.close());
 
   const stored = () =>
-    ['answer_sheets', 'users'].map(
+    ['answer_sheets', 'users', 'contact_messages'].map(
       (t) => service.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number,
     );
 
-  // Reads and pages, one after another, until `pending` settles; the slowest round trip in ms.
-  async function readWhile(
-    pending: Promise<unknown>,
-  ): Promise<{ rounds: number; slowest: number }> {
+  // One page and one read after another, each answered while `waiting` is still unsettled.
+  async function readWhileWaiting(waiting: Promise<unknown>, rounds: number): Promise<void> {
     let settled = false;
-    void pending.finally(() => (settled = true));
-    let rounds = 0;
-    let slowest = 0;
-    while (!settled) {
-      const start = performance.now();
+    void waiting.finally(() => (settled = true));
+    for (let round = 1; round <= rounds; round++) {
       const [page, read] = await Promise.all([service.request('/'), service.call({ quiz: 0 })]);
-      slowest = Math.max(slowest, performance.now() - start);
       assert.equal(page.status, 200);
       assert.equal(read.status, 200);
       assert.ok(Array.isArray(read.json));
-      rounds++;
+      assert.equal(settled, false, `the writes settled before round ${round}`);
     }
-    return { rounds, slowest };
   }
 
-  it('keeps pages and reads answering while writes wait, then answers them busy', async () => {
+  it('answers pages and reads while writes wait, and stores the writes once it is let go', async () => {
+    const before = stored();
+    service.db.exec('BEGIN IMMEDIATE');
+    let writes: Promise<Array<{ json: unknown }>>;
+    try {
+      writes = Promise.all([
+        service.call(sheetOf('9847005031')),
+        service.call({ userdet: { name: 'Waiting', phone: '1' } }),
+      ]);
+      await readWhileWaiting(writes, 5);
+    } finally {
+      service.db.exec('ROLLBACK');
+    }
+    const [sheetReply, userReply] = (await writes).map((w) => w.json);
+    assert.deepEqual(sheetReply, { result: 'success' });
+    assert.equal((userReply as { uname: string }).uname, 'Waiting');
+    assert.deepEqual(stored(), [before[0] + 1, before[1] + 1, before[2]]);
+  });
+
+  it('does not store a write whose client has gone before the lock frees', async () => {
     const before = stored();
     service.db.exec('BEGIN IMMEDIATE');
     try {
+      // The server's side of the request, once its whole body has arrived.
+      const arrived = new Promise<http.ServerResponse>((resolve) =>
+        service.server.once('request', (req: http.IncomingMessage, res: http.ServerResponse) =>
+          req.once('end', () => resolve(res)),
+        ),
+      );
+      const body = JSON.stringify(sheetOf('9847005033'));
+      const leaving = http.request({
+        host: '127.0.0.1',
+        port: service.port,
+        path: '/api_services.php',
+        method: 'POST',
+        headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(body) },
+      });
+      leaving.on('error', () => {});
+      leaving.end(body);
+      const res = await arrived;
+      leaving.destroy();
+      await new Promise((resolve) => res.once('close', resolve));
+    } finally {
+      service.db.exec('ROLLBACK');
+    }
+    // Writes are tried in the order they came: once this one is answered, the gone one was
+    // tried or dropped.
+    const after = await service.call({ contact: contact({ description: 'after the lock' }) });
+    assert.deepEqual(after.json, { result: 'success' });
+    assert.deepEqual(stored(), [before[0], before[1], before[2] + 1]);
+    // Its participant was not claimed: the app's next try is stored.
+    assert.deepEqual((await service.call(sheetOf('9847005033'))).json, { result: 'success' });
+  });
+});
+
+describe('a write lock held past the wait', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService({ lockWaitMs: 50 });
+  });
+  after(() => service.close());
+
+  it('answers the waiting writes busy, storing nothing, while reads go on', async () => {
+    const count = () => service.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const before = count();
+    service.db.exec('BEGIN IMMEDIATE');
+    try {
       const writes = Promise.all([
-        service.call(sheet('9847005031')),
+        service.call(sheetOf('9847005032')),
         service.call({ userdet: { name: 'Waiting', phone: '1' } }),
       ]);
-      const { rounds, slowest } = await readWhile(writes);
-      // A frozen event loop would hold a round trip for the whole wait.
-      assert.ok(rounds >= 3 && slowest < 1000, `${rounds} rounds, slowest ${slowest} ms`);
+      assert.equal((await service.call({ quiz: 0 })).status, 200);
       for (const { status, json, reply } of await writes) {
         assert.equal(status, 503);
         assert.deepEqual(json, { error: 'busy' });
@@ -136,20 +246,7 @@ describe('a write lock held by another connection', () => {
     } finally {
       service.db.exec('ROLLBACK');
     }
-    assert.deepEqual(stored(), before);
-  });
-
-  it('lets a waiting write through once the lock is let go', async () => {
-    const before = stored();
-    service.db.exec('BEGIN IMMEDIATE');
-    const write = service.call(sheet('9847005032'));
-    try {
-      await readWhile(Promise.race([write, new Promise((r) => setTimeout(r, 300))]));
-    } finally {
-      service.db.exec('ROLLBACK');
-    }
-    assert.deepEqual((await write).json, { result: 'success' });
-    assert.deepEqual(stored(), [before[0] + 1, before[1]]);
+    assert.equal(count(), before);
   });
 });
 
@@ -185,7 +282,7 @@ function ownAll(root: string): void {
 
 function goodDatabase(file: string, change?: (db: Database.Database) => void): string {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  openDatabase(file).close();
+  openDatabase(file).db.close();
   if (change) {
     const db = new Database(file);
     change(db);
@@ -251,14 +348,15 @@ const BAD: BadCase[] = [
       return file;
     },
     cause:
-      /: it has an older schema the service cannot use \(table answer_sheets has no column name\)$/,
+      /: it has an older schema the service cannot use \(table answer_sheets has no column named name\)$/,
   },
   {
     name: 'a newer schema',
     make: (base) =>
       goodDatabase(path.join(base, 'service.db'), (db) => db.pragma('user_version = 7')),
-    cause:
-      /: it was written by a newer version of the service \(schema 7; this one knows up to 1\)$/,
+    cause: new RegExp(
+      `: it was written by a newer version of the service \\(schema 7; this one knows up to ${SCHEMA_VERSION}\\)$`,
+    ),
   },
   {
     name: 'a path that is a folder',
@@ -328,20 +426,19 @@ function startChild(
   dbPath: string,
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(childNode, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', SERVICE_DB: dbPath, WWW_DIR: path.join(dir, 'www') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      ...childUser,
-    });
+    const child = serviceProcess(
+      { PORT: '0', SERVICE_DB: dbPath, WWW_DIR: path.join(dir, 'www') },
+      { stdio: ['ignore', 'pipe', 'pipe'], ...childUser },
+      childNode,
+    );
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (c: Buffer) => {
+    child.stdout?.on('data', (c: Buffer) => {
       stdout += c.toString();
       // It should never get this far; do not leave it running if it does.
       if (stdout.includes('reference service on')) child.kill();
     });
-    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.stderr?.on('data', (c: Buffer) => (stderr += c.toString()));
     child.on('error', reject);
     child.on('close', (code) => resolve({ code, stdout, stderr }));
   });

@@ -1,14 +1,12 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db.js';
-
-const repoRoot = path.resolve(__dirname, '..', '..');
+import { openDatabase } from '../src/db/index.js';
+import { contact, post, sheet, spawnService, user } from './helpers.js';
 
 let dir: string;
 before(() => {
@@ -18,7 +16,7 @@ after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('database settings', () => {
   it('opens in WAL mode, syncing every commit, with foreign keys on', () => {
-    const db = openDatabase(path.join(dir, 'settings', 'service.db'));
+    const { db } = openDatabase(path.join(dir, 'settings', 'service.db'));
     try {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
       assert.equal(db.pragma('synchronous', { simple: true }), 2); // FULL
@@ -29,79 +27,34 @@ describe('database settings', () => {
   });
 });
 
-interface Running {
-  child: ChildProcess;
-  port: number;
-  exited: Promise<NodeJS.Signals | number | null>;
-}
-
-/** The real service in its own process, as `npm run serve` starts it. */
-async function spawnService(dbPath: string, wwwDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: '0', SERVICE_DB: dbPath, WWW_DIR: wwwDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
-    child.once('exit', (code, signal) => resolve(signal ?? code)),
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /reference service on http:\/\/localhost:(\d+)/.exec(out);
-      if (match) resolve(Number(match[1]));
-    });
-    void exited.then((how) => reject(new Error(`the service ended (${how}) before listening`)));
-  });
-  return { child, port, exited };
-}
-
-function post(agent: http.Agent, port: number, body: unknown): Promise<unknown> {
-  const data = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request({
-      host: '127.0.0.1',
-      port,
-      path: '/api_services.php',
-      method: 'POST',
-      agent,
-      headers: { 'Content-type': 'application/json', 'Content-Length': Buffer.byteLength(data) },
-    });
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
-        else resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(data);
-  });
+// Answered 200, or the write counts as lost.
+async function write(agent: http.Agent, port: number, body: unknown): Promise<unknown> {
+  const { status, json } = await post(port, body, { agent });
+  if (status !== 200) throw new Error(`status ${status}`);
+  return json;
 }
 
 // The three writes of the app, each made unique by `n`.
-const contactOf = (n: number) => ({
-  name: `Writer ${n}`,
-  email: `w${n}@example.org`,
-  phone: `${n}`,
-  contactfor: 'prayerrequest',
-  description: `message ${n}`,
-});
-const userOf = (n: number) => ({ name: `User ${n}`, phone: `+91 ${n}` });
-const sheetOf = (n: number) => ({
-  name: `Participant ${n}`,
-  phone: `crash-${n}`,
-  city: `City ${n}`,
-  totalquestions: 2,
-  quizid: '2',
-  quesid1: '4',
-  quesans1: String((n % 3) + 1),
-  quesid2: '5',
-  quesans2: `${n}`,
-});
+const contactOf = (n: number) =>
+  contact({
+    name: `Writer ${n}`,
+    email: `w${n}@example.org`,
+    phone: `${n}`,
+    contactfor: 'prayerrequest',
+    description: `message ${n}`,
+  });
+const userOf = (n: number) => user({ name: `User ${n}`, phone: `+91 ${n}` });
+const sheetOf = (n: number) =>
+  sheet({
+    name: `Participant ${n}`,
+    phone: `crash-${n}`,
+    city: `City ${n}`,
+    quizid: '2',
+    quesid1: '4',
+    quesans1: String((n % 3) + 1),
+    quesid2: '5',
+    quesans2: `${n}`,
+  });
 const KINDS = ['contact', 'userdet', 'answers'] as const;
 const bodyOf = (n: number) => {
   const kind = KINDS[n % 3];
@@ -115,7 +68,7 @@ describe('a crash in the middle of a stream of writes', () => {
     const dbPath = path.join(dir, 'crash', 'service.db');
     const wwwDir = path.join(dir, 'www');
     fs.mkdirSync(wwwDir);
-    const first = await spawnService(dbPath, wwwDir);
+    const first = await spawnService({ dbPath, wwwDir });
 
     const WORKERS = 16;
     const KILL_AFTER = 300;
@@ -130,7 +83,7 @@ describe('a crash in the middle of a stream of writes', () => {
         const n = next++;
         let reply: unknown;
         try {
-          reply = await post(agent, first.port, bodyOf(n));
+          reply = await write(agent, first.port, bodyOf(n));
         } catch {
           lost++;
           return;
@@ -161,7 +114,7 @@ describe('a crash in the middle of a stream of writes', () => {
     // Writes were still in flight when it died.
     assert.ok(lost > 0);
 
-    const second = await spawnService(dbPath, wwwDir);
+    const second = await spawnService({ dbPath, wwwDir });
     const db = new Database(dbPath, { readonly: true });
     try {
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
@@ -213,7 +166,7 @@ describe('a crash in the middle of a stream of writes', () => {
 
       // The restarted service goes on, and never hands out an id it gave before.
       const again = new http.Agent();
-      const reply = (await post(again, second.port, { userdet: userOf(-1) })) as {
+      const reply = (await write(again, second.port, { userdet: userOf(-1) })) as {
         userid: string;
       };
       again.destroy();
@@ -221,8 +174,7 @@ describe('a crash in the middle of a stream of writes', () => {
       assert.ok(Number(reply.userid) > Math.max(...given));
     } finally {
       db.close();
-      second.child.kill('SIGTERM');
-      await second.exited;
+      await second.stop();
     }
   });
 });

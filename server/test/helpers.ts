@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { precompress } from '../../scripts/precompress.mjs';
 import { createService } from '../src/service.js';
 
 export interface Reply {
@@ -27,7 +29,162 @@ export const APP_HEADERS = {
 
 export const SECRET = 'SECRET-OUTSIDE-WWW';
 
-/** A small built app: enough files to see fallback, hashing, compression and MIME types. */
+export type Row = Record<string, unknown>;
+
+// --- The app's records --------------------------------------------------------------------
+
+let phones = 0;
+/** A phone no other sheet of this process has sent. */
+export const nextPhone = () => `98470${String(++phones).padStart(5, '0')}`;
+
+/** The inner record of a sheet for quiz 1's first two questions, from a new participant. */
+export const sheet = (fields: Row = {}): Row => ({
+  name: 'Mary',
+  phone: nextPhone(),
+  city: 'Kollam',
+  totalquestions: 2,
+  quizid: '1',
+  quesid1: '1',
+  quesans1: '2',
+  quesid2: '2',
+  quesans2: '3',
+  ...fields,
+});
+export const contact = (fields: Row = {}): Row => ({
+  name: 'Jo',
+  email: 'jo@example.org',
+  phone: '0469 260 0000',
+  contactfor: 'feedback',
+  description: 'Thanks',
+  ...fields,
+});
+export const user = (fields: Row = {}): Row => ({ name: 'Anna', phone: '1', ...fields });
+
+export const WRITE_TABLES = ['users', 'contact_messages', 'answer_sheets', 'answers'] as const;
+export type WriteTable = (typeof WRITE_TABLES)[number];
+
+/** The rows of each table the service writes to. */
+export const counts = (db: Database.Database): Record<WriteTable, number> =>
+  Object.fromEntries(
+    WRITE_TABLES.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()]),
+  ) as Record<WriteTable, number>;
+
+// --- Talking to a service -------------------------------------------------------------------
+
+export interface Posted {
+  status: number;
+  json: unknown;
+  headers: http.IncomingHttpHeaders;
+  /** The client's port of the connection that carried it. */
+  localPort: number;
+}
+
+/** POSTs `body` (JSON-encoded unless a string) to the API on `port`, with the app's headers. */
+export function post(
+  port: number,
+  body: unknown,
+  { agent = false, query = '' }: { agent?: http.Agent | false; query?: string } = {},
+): Promise<Posted> {
+  const data = typeof body === 'string' ? body : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      path: `/api_services.php${query}`,
+      method: 'POST',
+      agent,
+      headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(data) },
+    });
+    req.on('response', (res) => {
+      const localPort = res.socket.localPort ?? 0;
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        try {
+          const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+          resolve({ status: res.statusCode ?? 0, json, headers: res.headers, localPort });
+        } catch (err) {
+          reject(err as Error);
+        }
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+/** The service's own process, as `npm run serve` starts it, with `env` over the machine's. */
+export function serviceProcess(
+  env: Record<string, string>,
+  options: SpawnOptions = {},
+  node = process.execPath,
+) {
+  return spawn(node, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    ...options,
+    env: { ...process.env, ...env },
+  });
+}
+
+export interface SpawnedService {
+  child: ChildProcess;
+  port: number;
+  origin: string;
+  /** How it ended: a signal's name or an exit code. */
+  exited: Promise<NodeJS.Signals | number | null>;
+  /** Ends it with SIGTERM and waits until it has gone. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the service in its own process on `port` (0: any free one) and resolves once it
+ * listens; without `wwwDir` it serves the built app in www/.
+ */
+export async function spawnService({
+  dbPath,
+  wwwDir,
+  port = 0,
+}: {
+  dbPath: string;
+  wwwDir?: string;
+  port?: number;
+}): Promise<SpawnedService> {
+  const child = serviceProcess({
+    PORT: String(port),
+    SERVICE_DB: dbPath,
+    ...(wwwDir ? { WWW_DIR: wwwDir } : {}),
+  });
+  const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(signal ?? code)),
+  );
+  const listening = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /reference service on http:\/\/localhost:(\d+)/.exec(out);
+      if (match) resolve(Number(match[1]));
+    });
+    void exited.then((how) => reject(new Error(`the service ended (${how}) before listening`)));
+  });
+  return {
+    child,
+    port: listening,
+    origin: `http://localhost:${listening}`,
+    exited,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+// --- A service in this process --------------------------------------------------------------
+
+/** A small built app: enough files to see fallback, hashing, compressed copies and MIME types. */
 export function writeFakeApp(wwwDir: string): void {
   const files: Record<string, string | Buffer> = {
     'index.html': `<!doctype html><html><head><title>Solvane Varnholt</title></head><body>${'<p>Fellowship</p>'.repeat(80)}<script src="main-ABCDEFGH.js"></script></body></html>`,
@@ -46,9 +203,12 @@ export function writeFakeApp(wwwDir: string): void {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, content);
   }
+  // As the build leaves it.
+  precompress(wwwDir);
 }
 
 export interface TestService {
+  server: http.Server;
   port: number;
   dir: string;
   wwwDir: string;
@@ -56,7 +216,7 @@ export interface TestService {
   db: Database.Database;
   request(rawPath: string, options?: RequestOptions): Promise<Reply>;
   /** POSTs `body` (JSON-encoded unless already a string) to the API with the app's headers. */
-  call(body: unknown): Promise<{ status: number; json: unknown; reply: Reply }>;
+  call(body: unknown, query?: string): Promise<{ status: number; json: unknown; reply: Reply }>;
   close(): Promise<void>;
 }
 
@@ -106,9 +266,9 @@ export async function startService({
     });
   }
 
-  async function call(body: unknown) {
+  async function call(body: unknown, query = '') {
     const text = typeof body === 'string' ? body : JSON.stringify(body);
-    const reply = await request('/api_services.php', {
+    const reply = await request(`/api_services.php${query}`, {
       method: 'POST',
       headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(text) },
       body: text,
@@ -129,5 +289,5 @@ export async function startService({
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
-  return { port, dir, wwwDir, db, request, call, close };
+  return { server, port, dir, wwwDir, db, request, call, close };
 }

@@ -1,12 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { MAX_BODY_BYTES } from '../src/service.js';
-import { APP_HEADERS, startService, type Reply, type TestService } from './helpers.js';
+import {
+  APP_HEADERS,
+  contact,
+  counts as countsIn,
+  nextPhone,
+  sheet,
+  startService,
+  user,
+  WRITE_TABLES,
+  type Reply,
+  type Row,
+  type TestService,
+  type WriteTable,
+} from './helpers.js';
 
 // Every body here is one the app never sends. Each must be refused with a 4xx JSON answer,
 // or be stored exactly as sent; afterwards the database must be whole and hold nothing else.
-
-type Row = Record<string, unknown>;
 
 let service: TestService;
 before(async () => {
@@ -14,39 +25,8 @@ before(async () => {
 });
 after(() => service.close());
 
-const WRITE_TABLES = ['users', 'contact_messages', 'answer_sheets', 'answers'] as const;
-type WriteTable = (typeof WRITE_TABLES)[number];
 const SEED_TABLES = ['quizzes', 'questions', 'churches'];
-
-const counts = (): Record<WriteTable, number> =>
-  Object.fromEntries(
-    WRITE_TABLES.map((t) => [t, service.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()]),
-  ) as Record<WriteTable, number>;
-
-let phones = 0;
-const nextPhone = () => `98470${String(++phones).padStart(5, '0')}`;
-
-const sheet = (fields: Row = {}): Row => ({
-  name: 'Mary',
-  phone: nextPhone(),
-  city: 'Kollam',
-  totalquestions: 2,
-  quizid: '1',
-  quesid1: '1',
-  quesans1: '2',
-  quesid2: '2',
-  quesans2: '3',
-  ...fields,
-});
-const contact = (fields: Row = {}): Row => ({
-  name: 'Jo',
-  email: 'jo@example.org',
-  phone: '0469 260 0000',
-  contactfor: 'feedback',
-  description: 'Thanks',
-  ...fields,
-});
-const user = (fields: Row = {}): Row => ({ name: 'Anna', phone: '1', ...fields });
+const counts = () => countsIn(service.db);
 
 type Outcome =
   | { refused: number }
@@ -420,6 +400,107 @@ for (const [name, body] of [
   add('two operations', 'userdet twice', raw, storesUser(last));
 }
 
+// --- Shapes the app never sends: other JSON values, missing and mistyped fields -------------
+// (A null quiz id, a null longitude and questions without a quiz id are rows above.)
+const plainSheet = {
+  name: 'Mary',
+  phone: '9847000000',
+  city: 'Kollam',
+  totalquestions: 2,
+  quizid: '1',
+  quesid1: '1',
+  quesans1: '2',
+  quesid2: '2',
+  quesans2: '',
+};
+const plainContact = {
+  name: 'Jo',
+  email: 'jo@example.org',
+  phone: '1',
+  contactfor: 'feedback',
+  description: 'Thanks',
+};
+const without = (o: Record<string, unknown>, key: string) =>
+  Object.fromEntries(Object.entries(o).filter(([k]) => k !== key));
+
+// A body that would register a user if the size limit were not applied.
+const oversizedUser = JSON.stringify({ userdet: { name: 'x'.repeat(70_000), phone: '1' } });
+
+for (const { name, status, raw, body } of [
+  { name: 'not JSON', status: 400, raw: 'quiz=0' },
+  { name: 'truncated JSON', status: 400, raw: '{"quiz":' },
+  { name: 'empty body', status: 400, raw: '' },
+  {
+    name: 'invalid UTF-8',
+    status: 400,
+    raw: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x30, 0x7d]),
+  },
+  { name: 'a JSON list', status: 400, body: [{ quiz: 0 }] },
+  { name: 'a JSON number', status: 400, raw: '3' },
+  { name: 'JSON null', status: 400, raw: 'null' },
+  { name: 'a JSON string', status: 400, raw: '"quiz"' },
+  { name: 'empty object', status: 400, body: {} },
+  { name: 'unknown operation', status: 400, body: { deleteEverything: 1 } },
+  { name: 'known key plus an extra one', status: 400, body: { quiz: 0, admin: true } },
+  {
+    name: 'two operations at once',
+    status: 400,
+    body: { userdet: { name: 'a', phone: '1' }, quiz: 0 },
+  },
+  { name: 'quiz id not numeric', status: 400, body: { quiz: 'abc' } },
+  { name: 'quiz id fractional', status: 400, body: { quiz: 1.5 } },
+  { name: 'quiz id negative', status: 400, body: { quiz: -1 } },
+  { name: 'quizid an object', status: 400, body: { questions: '', quizid: { id: 1 } } },
+  { name: 'answers a string', status: 400, body: { answers: 'all correct' } },
+  { name: 'answers a list', status: 400, body: { answers: [plainSheet] } },
+  { name: 'sheet without phone', status: 400, body: { answers: without(plainSheet, 'phone') } },
+  { name: 'sheet with empty phone', status: 400, body: { answers: { ...plainSheet, phone: '' } } },
+  { name: 'phone a number', status: 400, body: { answers: { ...plainSheet, phone: 9847000000 } } },
+  { name: 'sheet without name', status: 400, body: { answers: without(plainSheet, 'name') } },
+  {
+    name: 'totalquestions not a count',
+    status: 400,
+    body: { answers: { ...plainSheet, totalquestions: 'two' } },
+  },
+  {
+    name: 'a counted answer missing',
+    status: 400,
+    body: { answers: without(plainSheet, 'quesans2') },
+  },
+  {
+    name: 'a counted question missing',
+    status: 400,
+    body: { answers: without(plainSheet, 'quesid2') },
+  },
+  {
+    name: 'an answer as an object',
+    status: 400,
+    body: { answers: { ...plainSheet, quesans1: {} } },
+  },
+  { name: 'unknown quiz', status: 400, body: { answers: { ...plainSheet, quizid: '999' } } },
+  { name: 'latitude not numeric', status: 400, body: { latitude: 'north', longitude: 76 } },
+  { name: 'latitude empty', status: 400, body: { latitude: '', longitude: 76 } },
+  { name: 'latitude infinite', status: 400, body: { latitude: '1e999', longitude: 76 } },
+  { name: 'latitude out of range', status: 400, body: { latitude: 91, longitude: 76 } },
+  { name: 'longitude a list', status: 400, body: { latitude: 9.9, longitude: [76] } },
+  { name: 'contact not an object', status: 400, body: { contact: 'hello' } },
+  {
+    name: 'contact without text',
+    status: 400,
+    body: { contact: without(plainContact, 'description') },
+  },
+  {
+    name: 'contact for something else',
+    status: 400,
+    body: { contact: { ...plainContact, contactfor: 'advert' } },
+  },
+  { name: 'user name a number', status: 400, body: { userdet: { name: 7, phone: '1' } } },
+  { name: 'user without phone', status: 400, body: { userdet: { name: 'a' } } },
+  { name: 'body over 64 KiB', status: 413, raw: oversizedUser },
+] as Array<{ name: string; status: number; raw?: string | Buffer; body?: unknown }>) {
+  add('shapes the app never sends', name, raw ?? body, { refused: status });
+}
+
 // --- Prototype keys ---------------------------------------------------------------------------
 const pollution = '{"admin":true,"quiz":0,"name":"x","phone":"1"}';
 for (const raw of [
@@ -615,6 +696,7 @@ describe('hostile bodies', () => {
       const before = counts();
       const reply = await post(c.raw);
       assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(reply.headers['access-control-allow-origin'], '*');
       const json = JSON.parse(reply.body.toString('utf8')) as unknown;
       const growth: Partial<Record<WriteTable, number>> = {};
       if ('refused' in c.outcome) {

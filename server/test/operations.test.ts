@@ -255,6 +255,11 @@ describe('submitAnswer', () => {
       '984 777 1234',
       '(984) 777.1234',
       '9847771234 ',
+      '९८४७७७१२३४',
+      '९८४७७७१२३४ ',
+      '９８４７７７１２３４',
+      '٩٨٤٧٧٧١٢٣٤',
+      '984 ७७७ १२३४',
     ];
     const results = [];
     for (const phone of spellings) {
@@ -273,33 +278,13 @@ describe('submitAnswer', () => {
       ['no phone', 'success'], // without digits the text itself is the participant
       ['no-phone', 'success'],
       ['no phone', 'error'],
+      // Digits of another script count as digits, not as separators.
+      ['98470 ١٢٣٤٥', 'success'],
+      ['98470', 'success'],
     ];
     for (const [phone, result] of others) {
       const { json } = await service.call(sheet(phone, '3', ['1']));
       assert.deepEqual(json, { result }, JSON.stringify(phone));
     }
-  });
-
-  it('stores exactly one of several sheets sent at once by the same participant', async () => {
-    const phone = '9847033333';
-    const replies = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => service.call(sheet(phone, 3, [String((i % 3) + 1)]))),
-    );
-    const results = replies.map((r) => (r.json as Row).result).sort();
-    assert.deepEqual(results, [
-      'error',
-      'error',
-      'error',
-      'error',
-      'error',
-      'error',
-      'error',
-      'success',
-    ]);
-    const count = service.db
-      .prepare('SELECT COUNT(*) FROM answer_sheets WHERE phone = ? AND quiz_id = 3')
-      .pluck()
-      .get(phone);
-    assert.equal(count, 1);
   });
 });

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { APP_HEADERS, SECRET, startService, type TestService } from './helpers.js';
+import { precompress } from '../../scripts/precompress.mjs';
+import { APP_HEADERS, SECRET, startService, type Reply, type TestService } from './helpers.js';
 
 let service: TestService;
 const file = (name: string) => fs.readFileSync(path.join(service.wwwDir, name));
@@ -125,16 +126,64 @@ describe('headers of the files', () => {
     }
   });
 
-  it('answers 304 to a matching If-None-Match', async () => {
-    for (const encoding of ['gzip', 'identity']) {
-      const first = await service.request('/main-ABCDEFGH.js', {
-        headers: { 'Accept-Encoding': encoding },
-      });
-      const again = await service.request('/main-ABCDEFGH.js', {
-        headers: { 'Accept-Encoding': encoding, 'If-None-Match': String(first.headers['etag']) },
-      });
-      assert.equal(again.status, 304, encoding);
-      assert.equal(again.body.length, 0, encoding);
+  it('answers 304 to a matching If-None-Match, with the headers of the full answer', async () => {
+    const kept = [
+      'cache-control',
+      'etag',
+      'vary',
+      'content-type',
+      'x-content-type-options',
+      'referrer-policy',
+      'content-security-policy',
+      'x-frame-options',
+    ];
+    for (const name of ['/main-ABCDEFGH.js', '/ngsw.json', '/index.html', '/home']) {
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const label = `${name} ${encoding}`;
+        const first = await service.request(name, { headers: { 'Accept-Encoding': encoding } });
+        const again = await service.request(name, {
+          headers: { 'Accept-Encoding': encoding, 'If-None-Match': String(first.headers['etag']) },
+        });
+        assert.equal(again.status, 304, label);
+        assert.equal(again.body.length, 0, label);
+        for (const header of kept) {
+          assert.equal(again.headers[header], first.headers[header], `${label}: ${header}`);
+        }
+      }
+    }
+  });
+
+  it('never serves a dotfile, not even as the app page', async () => {
+    for (const name of ['.env', '.git/config', 'assets/.hidden.json']) {
+      fs.mkdirSync(path.dirname(path.join(service.wwwDir, name)), { recursive: true });
+      fs.writeFileSync(path.join(service.wwwDir, name), SECRET);
+    }
+    for (const name of [
+      '/.env',
+      '/.git/config',
+      '/.git/',
+      '/assets/.hidden.json',
+      '/.well-known/x',
+    ]) {
+      const reply = await service.request(name);
+      assert.equal(reply.status, 404, name);
+      assert.ok(!reply.body.includes(SECRET), name);
+      assert.ok(!reply.body.includes('<html'), name);
+    }
+  });
+
+  it('sends a file of no known type as application/octet-stream', async () => {
+    for (const name of ['LICENSE', 'notes.unknowntype']) {
+      fs.writeFileSync(path.join(service.wwwDir, name), 'plain words');
+    }
+    // As a build would: index.html written anew, then the copies.
+    fs.appendFileSync(path.join(service.wwwDir, 'index.html'), '\n');
+    precompress(service.wwwDir);
+    for (const name of ['/LICENSE', '/notes.unknowntype']) {
+      const reply = await service.request(name);
+      assert.equal(reply.status, 200, name);
+      assert.equal(reply.headers['content-type'], 'application/octet-stream', name);
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff', name);
     }
   });
 });
@@ -157,20 +206,15 @@ describe('compression', () => {
     ];
     for (const name of ['main-ABCDEFGH.js', 'index.html']) {
       for (const [acceptEncoding, expected] of cases) {
-        // Twice: the second answer comes from the in-memory cache.
-        for (let round = 0; round < 2; round++) {
-          const headers = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : undefined;
-          const reply = await service.request(`/${name}`, { headers });
-          const label = `${name} with ${acceptEncoding}`;
-          assert.equal(reply.headers['content-encoding'], expected, label);
-          assert.equal(reply.headers['vary'], 'Accept-Encoding', label);
-          // Compressed on the fly, so sent without a length; a length given must be true.
-          const length = reply.headers['content-length'];
-          if (length !== undefined || !expected) assert.equal(Number(length), reply.body.length);
-          const body = expected ? decoders[expected](reply.body) : reply.body;
-          assert.deepEqual(body, file(name), label);
-          if (expected) assert.ok(reply.body.length < body.length, label);
-        }
+        const headers = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : undefined;
+        const reply = await service.request(`/${name}`, { headers });
+        const label = `${name} with ${acceptEncoding}`;
+        assert.equal(reply.headers['content-encoding'], expected, label);
+        assert.equal(reply.headers['vary'], 'Accept-Encoding', label);
+        assert.equal(Number(reply.headers['content-length']), reply.body.length, label);
+        const body = expected ? decoders[expected](reply.body) : reply.body;
+        assert.deepEqual(body, file(name), label);
+        if (expected) assert.ok(reply.body.length < body.length, label);
       }
     }
   });
@@ -182,29 +226,53 @@ describe('compression', () => {
     assert.equal(reply.headers['content-encoding'], undefined);
   });
 
-  it('serves the new content once a file changes', async () => {
-    const name = path.join(service.wwwDir, 'ngsw.json');
-    const versions = ['{"v":1}'.padEnd(2000), '{"v":2}'.padEnd(2000)];
-    const tags: Record<string, string> = {};
-    for (const [i, content] of versions.entries()) {
-      fs.writeFileSync(name, content);
-      fs.utimesSync(name, 1_700_000_000 + i, 1_700_000_000 + i);
+  it('serves a build made while it runs, never a compressed copy older than its file', async () => {
+    const files = (names: string[]) => Object.fromEntries(names.map((n) => [n, file(n)]));
+    const get = (name: string, encoding: string) =>
+      service.request(`/${name}`, { headers: { 'Accept-Encoding': encoding } });
+    const decode = (reply: Reply) => {
+      const encoding = String(reply.headers['content-encoding'] ?? 'identity');
+      return (decoders[encoding] ?? ((b: Buffer) => b))(reply.body);
+    };
+    const before = files(['index.html']);
+    const old = await get('index.html', 'br');
+
+    // A new build: a new hashed script, and index.html and ngsw.json written anew.
+    fs.writeFileSync(
+      path.join(service.wwwDir, 'main-NEWBUILD.js'),
+      'console.log(2);\n'.repeat(200),
+    );
+    fs.writeFileSync(
+      path.join(service.wwwDir, 'index.html'),
+      String(before['index.html']).replace('main-ABCDEFGH.js', 'main-NEWBUILD.js'),
+    );
+    fs.writeFileSync(path.join(service.wwwDir, 'ngsw.json'), '{"v":2}'.padEnd(2000));
+    // Until the copies are made anew, the files go as they are.
+    for (const name of ['index.html', 'ngsw.json', 'main-NEWBUILD.js']) {
+      const reply = await get(name, 'br, gzip');
+      assert.equal(reply.status, 200, name);
+      assert.equal(reply.headers['content-encoding'], undefined, name);
+      assert.deepEqual(reply.body, file(name), name);
+    }
+    precompress(service.wwwDir);
+    for (const name of ['index.html', 'ngsw.json', 'main-NEWBUILD.js']) {
       for (const encoding of ['br', 'gzip', 'identity']) {
-        const label = `${encoding} v${i + 1}`;
-        // The tag of the version before must not keep the old content in a cache.
-        const reply = await service.request('/ngsw.json', {
-          headers: { 'Accept-Encoding': encoding, 'If-None-Match': tags[encoding] ?? '' },
-        });
-        assert.equal(reply.status, 200, label);
+        const reply = await get(name, encoding);
+        const label = `${name} ${encoding}`;
         assert.equal(
           reply.headers['content-encoding'],
           encoding === 'identity' ? undefined : encoding,
+          label,
         );
-        const decode = decoders[encoding] ?? ((b: Buffer) => b);
-        assert.equal(decode(reply.body).toString(), content, label);
-        tags[encoding] = String(reply.headers['etag']);
+        assert.deepEqual(decode(reply), file(name), label);
       }
     }
+    // The tag of the old index.html does not keep it in a cache.
+    const again = await service.request('/', {
+      headers: { 'Accept-Encoding': 'br', 'If-None-Match': String(old.headers['etag']) },
+    });
+    assert.equal(again.status, 200);
+    assert.deepEqual(decode(again), file('index.html'));
   });
 
   // A generous timeout turns a hung answer into a failure rather than a stalled run.

@@ -13,7 +13,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideIonic } from './ionic.providers';
-import { provideOutbox } from './services/outbox.providers';
+import { provideOutbox } from './services/outbox/outbox.providers';
 import { startHandoverInterceptor } from './services/start-handover.interceptor';
 import { registerOnceStarted } from './services/worker-registration';
 import { nextTask } from './shared/next-task';

@@ -60,6 +60,9 @@ export type ReplyHandler<T> = (reply: T) => void;
 
 /**
  * How a request came out: answered with JSON (an empty body reads as absent), or failed with
- * a status: 0 for no connection, a success status for a reply that is not JSON.
+ * a status: 0 for no connection or no answer in time, a success status for a reply that is not
+ * JSON. `fromService` tells a failure the service itself gave (its JSON body) from a page of
+ * something in the way, such as a captive portal's or a proxy's.
  */
-export type Delivery = { answered: true; reply: unknown } | { answered: false; status: number };
+export type Delivery =
+  { answered: true; reply: unknown } | { answered: false; status: number; fromService: boolean };

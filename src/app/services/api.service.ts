@@ -1,6 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { TimeoutError, timeout } from 'rxjs';
 import { apiOrigin } from '../../build-settings';
+import { decodeEarlyReply } from '../../common/handover';
 import { PreferencesAdapter } from '../native/preferences.adapter';
 import {
   API_PATH,
@@ -77,18 +79,47 @@ export class ApiService {
   }
 
   /**
-   * Posts a body already serialised, byte for byte: a send kept on the phone goes out as the
-   * very text first meant to be sent. Settles once, never rejects.
+   * Posts a body already serialised, byte for byte, with its send key in the query: a send
+   * kept on the phone goes out as the very text first meant to be sent, and the service can
+   * tell a repeat. Gives up after `giveUpAfterMs`. Settles once, never rejects.
    */
-  postText(operation: string, body: string): Promise<Delivery> {
+  postText(
+    operation: string,
+    body: string,
+    sendid: string,
+    giveUpAfterMs: number,
+  ): Promise<Delivery> {
+    const url = `${this.apiurl}?sendid=${encodeURIComponent(sendid)}`;
+    const options = { ...this.httpOptions, responseType: 'text' as const };
     return new Promise((resolve) =>
-      this.http.post<unknown>(this.apiurl, body, this.httpOptions).subscribe({
-        next: (reply) => resolve({ answered: true, reply: reply ?? undefined }),
-        error: (err: unknown) => {
-          this.logFailure(operation, err);
-          resolve({ answered: false, status: err instanceof HttpErrorResponse ? err.status : 0 });
-        },
-      }),
+      this.http
+        .post(url, body, options)
+        .pipe(timeout(giveUpAfterMs))
+        .subscribe({
+          next: (text) => {
+            const reply = decodeEarlyReply({ status: 200, text: text ?? '' });
+            if (reply.ok) {
+              resolve({ answered: true, reply: reply.value ?? undefined });
+            } else {
+              console.error(`${operation} failed: ${reply.failure}`);
+              resolve({ answered: false, status: 200, fromService: false });
+            }
+          },
+          error: (err: unknown) => {
+            if (err instanceof TimeoutError) {
+              console.error(`${operation} failed: no answer in time`);
+              resolve({ answered: false, status: 0, fromService: false });
+              return;
+            }
+            this.logFailure(operation, err);
+            const failed = err instanceof HttpErrorResponse ? err : undefined;
+            resolve({
+              answered: false,
+              status: failed?.status ?? 0,
+              fromService: isRecord(parseJson(failed?.error)),
+            });
+          },
+        }),
     );
   }
 
@@ -125,6 +156,16 @@ export class ApiService {
     if (value !== undefined && value !== null) {
       await this.preferences.set(key, String(value));
     }
+  }
+}
+
+/** A reply body read as JSON, or undefined when it is none. */
+function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
   }
 }
 

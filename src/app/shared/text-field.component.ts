@@ -4,7 +4,7 @@ import type { AutocompleteTypes } from '@ionic/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { FieldMessages } from '../field-rules';
-import { FieldErrorComponent } from './field-error.component';
+import { FieldErrorComponent, controlErrors } from './field-error.component';
 
 /** A form's one-line text field: label above, the input, and its error line beneath. */
 @Component({
@@ -21,6 +21,8 @@ import { FieldErrorComponent } from './field-error.component';
         [inputmode]="inputmode()"
         [formControl]="formControl()"
         [attr.aria-describedby]="errorId()"
+        [class.ion-touched]="showerror() === 1"
+        [class.ion-invalid]="invalid()"
       />
     </ion-item>
     <app-field-error
@@ -49,5 +51,11 @@ export class TextFieldComponent {
   readonly inputmode = input<'text' | 'tel' | 'email'>('text');
 
   protected readonly formControl = computed(() => this.control() as FormControl);
+  /**
+   * Ionic copies a control's state to the input only for the control it first met; the quiz
+   * replaces its sheet whole when the questions come, so the state is bound here as well.
+   */
+  protected readonly invalid = computed(() => this.errors() !== null);
+  private readonly errors = controlErrors(this.control);
   protected readonly errorId = computed(() => `${this.fieldId()}-error`);
 }

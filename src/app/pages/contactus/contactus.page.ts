@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  AbstractControl,
+  NonNullableFormBuilder,
+  ReactiveFormsModule,
+  ValidationErrors,
+} from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +13,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { MESSAGES, emailRule, phoneRule, requiredRule } from '../../field-rules';
-import { OutboxService } from '../../services/outbox.service';
+import { ContactRecord } from '../../services/api.models';
+import { MAX_BODY_BYTES, bodyBytes, contactBody } from '../../services/outbox/kept-send';
+import { OutboxService } from '../../services/outbox/outbox.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
 import { TextFieldComponent } from '../../shared/text-field.component';
 import { FieldErrorComponent } from '../../shared/field-error.component';
@@ -42,14 +50,29 @@ export class ContactusPage {
   readonly messages = MESSAGES;
 
   // The field order here is the key order of the record sent.
-  readonly contactus = this.fb.group({
-    name: ['', requiredRule],
-    email: ['', [requiredRule, emailRule]],
-    phone: ['', [requiredRule, phoneRule]],
-    contactfor: ['', requiredRule],
-    description: ['', requiredRule],
-  });
+  readonly contactus = this.fb.group(
+    {
+      name: ['', requiredRule],
+      email: ['', [requiredRule, emailRule]],
+      phone: ['', [requiredRule, phoneRule]],
+      contactfor: ['', requiredRule],
+      description: ['', requiredRule],
+    },
+    { validators: fitsOneRequest },
+  );
   readonly showerror = signal(0);
+  private readonly record = toSignal(this.contactus.valueChanges, {
+    initialValue: this.contactus.getRawValue(),
+  });
+  /** What the message may still take, in bytes as sent: the service takes one request of 64 KiB. */
+  readonly roomLeft = computed(() => roomLeftFor(this.record() as ContactRecord));
+  /** Shown as the message nears the limit; a long prayer request is not cut off unawares. */
+  readonly roomNotice = computed(() => {
+    const left = this.roomLeft();
+    if (left >= ROOM_NOTICE_BELOW) return undefined;
+    const count = (n: number) => `${n} ${n === 1 ? 'character' : 'characters'}`;
+    return left >= 0 ? `${count(left)} left` : `${count(-left)} too many`;
+  });
   // Set once the message is sent: a second tap while the screen is leaving would send it again.
   private sent = false;
   /**
@@ -76,7 +99,7 @@ export class ContactusPage {
     return this.contactus.controls.description;
   }
 
-  contact_us(): void {
+  async contact_us(): Promise<void> {
     if (this.sent) {
       return;
     }
@@ -88,12 +111,22 @@ export class ContactusPage {
     }
     this.showerror.set(0);
     this.sent = true;
-    // The outcome alert follows from the outbox, over whatever screen is current by then.
-    void this.outbox.contactUs(this.contactus.getRawValue());
+    // Kept on disk and on the wire before Home asks for its list; the outcome alert follows
+    // from the outbox, over whatever screen is current by then.
+    await this.outbox.contactUs(this.contactus.getRawValue());
     void this.nav.navigateRoot('/home', { replaceUrl: true });
   }
 
   homepage(): void {
     void this.nav.navigateRoot('/home', { replaceUrl: true });
   }
+}
+
+const ROOM_NOTICE_BELOW = 1000;
+
+// Counted as the outbox sends it: the whole body, JSON-escaped, in UTF-8.
+const roomLeftFor = (record: ContactRecord) => MAX_BODY_BYTES - bodyBytes(contactBody(record));
+
+function fitsOneRequest(form: AbstractControl): ValidationErrors | null {
+  return roomLeftFor(form.getRawValue() as ContactRecord) < 0 ? { tooLong: true } : null;
 }

@@ -81,8 +81,10 @@ async function main() {
     if (home.failedA11y.length)
       console.log(`Home accessibility audits failed: ${home.failedA11y.join(', ')}`);
 
-    const sizes = initialSizes(www);
-    const start = startScreenSizes(www);
+    // RECORDS_DIR: where that build's start-files.json is, when not in dist/.
+    const records = process.env.RECORDS_DIR ?? 'dist';
+    const sizes = initialSizes(www, records);
+    const start = startScreenSizes(www, records);
     console.log('\n## Bundles\n');
     console.log('| what | raw | gzip | brotli |\n|---|---|---|---|');
     console.log(

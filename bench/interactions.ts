@@ -5,7 +5,6 @@ import { Browser, Locator, Page, chromium } from '@playwright/test';
 import { findChromium } from '../scripts/check-chromium';
 import { median, startService } from './serve';
 
-const RUNS = Number(process.argv[2] ?? 5);
 const CPU_SLOWDOWN = 4;
 
 declare global {
@@ -141,7 +140,7 @@ async function bareRound(browser: Browser) {
 }
 
 /** Medians of `runs` rounds (after one to warm up), as a Markdown table. */
-export async function interactionTable(origin: string, runs = RUNS): Promise<string> {
+export async function interactionTable(origin: string, runs: number): Promise<string> {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   const app: Record<string, number>[] = [];
   const bare: number[] = [];
@@ -171,7 +170,7 @@ if (require.main === module) {
   void (async () => {
     const service = await startService();
     try {
-      console.log(await interactionTable(service.origin));
+      console.log(await interactionTable(service.origin, Number(process.argv[2] ?? 5)));
     } finally {
       await service.stop();
     }

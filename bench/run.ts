@@ -109,7 +109,7 @@ async function main() {
     if (churches.status !== 0) console.log('(the church list benchmark failed)');
 
     console.log('\n## Taps: event timing from the tap to the next frame\n');
-    console.log(await interactionTable(service.origin));
+    console.log(await interactionTable(service.origin, runs));
 
     await loadService(service.origin, 300, 50); // warm-up
     const load = await loadService(service.origin, 1000, 50);

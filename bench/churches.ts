@@ -64,6 +64,14 @@ function holdChurches(page: Page) {
 
 /** Main-thread time from answering the held request until the screen has settled. */
 async function measure(page: Page, cdp: CDPSession, route: Route, seed: number) {
+  // The longest task meanwhile; the browser reports only those over 50 ms.
+  await page.evaluate(() => {
+    const w = window as { longestTask?: number };
+    w.longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longestTask = Math.max(w.longestTask ?? 0, e.duration);
+    }).observe({ type: 'longtask' });
+  });
   const before = await metrics(cdp);
   await route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply(seed)) });
   await page.waitForTimeout(SETTLE_MS);
@@ -74,14 +82,21 @@ async function measure(page: Page, cdp: CDPSession, route: Route, seed: number) 
   if (rows !== CHURCHES || markers !== CHURCHES) {
     throw new Error(`expected ${CHURCHES} rows and markers, found ${rows} and ${markers}`);
   }
-  return Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]]));
+  const longest = await page.evaluate(() => (window as { longestTask?: number }).longestTask ?? 0);
+  return {
+    ...Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]])),
+    LongestTaskDuration: longest,
+  };
 }
 
 async function idle(page: Page, cdp: CDPSession) {
   const before = await metrics(cdp);
   await page.waitForTimeout(SETTLE_MS);
   const after = await metrics(cdp);
-  return Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]]));
+  return {
+    ...Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]])),
+    LongestTaskDuration: 0,
+  };
 }
 
 function chunkSizes() {
@@ -151,13 +166,15 @@ async function main() {
     first: `first reply of ${CHURCHES}`,
     replace: `${CHURCHES} replacing ${CHURCHES}`,
   };
-  console.log(`\nChurches screen, median of ${RUNS} runs, main-thread time in ms`);
+  console.log(
+    `\nChurches screen, median of ${RUNS} runs, main-thread time in ms (LongestTask: 0 = none over 50 ms)`,
+  );
   console.table(
     Object.fromEntries(
       Object.entries(samples).map(([key, list]) => [
         labels[key],
         Object.fromEntries(
-          METRICS.map((m) => [
+          [...METRICS, 'LongestTaskDuration'].map((m) => [
             m.replace('Duration', ''),
             +median(list.map((s) => s[m])).toFixed(1),
           ]),

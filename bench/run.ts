@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { initialSizes, startScreenSizes } from '../scripts/bundle-size.mjs';
 import { findChromium } from '../scripts/check-chromium';
 import { floodService, floodTable } from './flood';
+import { interactionTable } from './interactions';
 import { startService } from './serve';
 import { loadService } from './service-load';
 
@@ -80,12 +81,18 @@ async function main() {
     if (home.failedA11y.length)
       console.log(`Home accessibility audits failed: ${home.failedA11y.join(', ')}`);
 
-    const sizes = initialSizes(www);
-    const start = startScreenSizes(www);
+    // RECORDS_DIR: where that build's start-files.json is, when not in dist/.
+    const records = process.env.RECORDS_DIR ?? 'dist';
+    const sizes = initialSizes(www, records);
+    const start = startScreenSizes(www, records);
     console.log('\n## Bundles\n');
-    console.log('| what | raw | gzip |\n|---|---|---|');
-    console.log(`| initial JS + CSS (eager) | ${kb(sizes.raw)} | ${kb(sizes.gzip)} |`);
-    console.log(`| Home's lazy chunks (preloaded) | ${kb(start.raw)} | ${kb(start.gzip)} |`);
+    console.log('| what | raw | gzip | brotli |\n|---|---|---|---|');
+    console.log(
+      `| initial JS + CSS (eager) | ${kb(sizes.raw)} | ${kb(sizes.gzip)} | ${kb(sizes.brotli)} |`,
+    );
+    console.log(
+      `| Home's lazy chunks (preloaded) | ${kb(start.raw)} | ${kb(start.gzip)} | ${kb(start.brotli)} |`,
+    );
 
     console.log('\n## Church list: a reply of 500 churches drawn as rows and markers\n');
     const churches = spawnSync(
@@ -100,6 +107,9 @@ async function main() {
       },
     );
     if (churches.status !== 0) console.log('(the church list benchmark failed)');
+
+    console.log('\n## Taps: event timing from the tap to the next frame\n');
+    console.log(await interactionTable(service.origin, runs));
 
     await loadService(service.origin, 300, 50); // warm-up
     const load = await loadService(service.origin, 1000, 50);

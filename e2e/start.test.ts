@@ -80,6 +80,31 @@ test.describe('Start', () => {
     expect(order.indexOf('{"quiz":0}')).toBeLessThan(main);
   });
 
+  test('Home goes live without the offline map, which comes with the church locator', async ({
+    page,
+  }) => {
+    const { outputs } = JSON.parse(readFileSync('dist/stats.json', 'utf8')) as {
+      outputs: Record<string, { entryPoint?: string }>;
+    };
+    const map = Object.keys(outputs).find(
+      (name) => outputs[name].entryPoint === 'src/maps-offline/offline-maps.ts',
+    );
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname.slice(1)));
+    await page.goto('/home');
+    await expect(picture(page)).toHaveCount(0);
+    await screenShown(page, 'app-home');
+    expect(map).toBeDefined();
+    expect(fetched).not.toContain(map);
+    await currentPage(page).getByRole('button', { name: 'Churches' }).click();
+    await screenShown(page, 'app-churches');
+    // The screen had the map service from the moment it was created.
+    await expect(
+      page.locator('app-churches').getByText('The map could not be loaded.'),
+    ).toHaveCount(0);
+    expect(fetched).toContain(map);
+  });
+
   test("the quizzes are painted before the app's code runs", async ({ page }) => {
     const bodies = recordApi(page);
     const release = await holdApp(page);

@@ -210,7 +210,8 @@ export function startFilesOf(outputs, { offlineMaps }) {
   const main = outputOf(outputs, 'src/main.ts');
   const styles = outputOf(outputs, 'angular:styles/global:styles');
   const starts = [outputOf(outputs, 'src/app/home/home.page.ts')];
-  if (offlineMaps) starts.push(outputOf(outputs, 'src/maps-offline/offline-maps.ts'));
+  // The offline stand-in map comes with the church locator, the one screen that uses it.
+  const map = offlineMaps ? [outputOf(outputs, 'src/maps-offline/offline-maps.ts')] : [];
   // What the framework itself imports on demand at start-up.
   for (const i of outputs[main].imports) {
     if (i.kind === 'dynamic-import' && !outputs[i.path]?.entryPoint?.startsWith('src/')) {
@@ -239,7 +240,7 @@ export function startFilesOf(outputs, { offlineMaps }) {
   const pages = Object.keys(outputs).filter((name) =>
     /^src\/app\/pages\/[^/]+\/[^/]+\.page\.ts$/.test(outputs[name].entryPoint ?? ''),
   );
-  const screens = closure(pages);
+  const screens = closure([...pages, ...map]);
   // Each screen's own files by its route (its folder's name), fetched at once when a tap on
   // the picture asks for that screen.
   const routes = {};
@@ -254,6 +255,7 @@ export function startFilesOf(outputs, { offlineMaps }) {
       }
     };
     walk(page);
+    if (route === 'churches') map.forEach(walk);
     routes[route] = [...files];
   }
   return { main, styles: [styles], eager, startScreen, screens, routes };

@@ -133,6 +133,10 @@ describe('finishIndexHtml', () => {
       imports: [load('chunk-S.js'), load('chunk-Q.js')],
     },
     'chunk-Q.js': { imports: [] },
+    'chunk-CH.js': {
+      entryPoint: 'src/app/pages/churches/churches.page.ts',
+      imports: [load('chunk-S.js')],
+    },
     'styles-X.css': { entryPoint: 'angular:styles/global:styles', imports: [] },
   });
   const PAGE = readFileSync('src/index.html', 'utf8');
@@ -167,9 +171,12 @@ describe('finishIndexHtml', () => {
           styles: ['styles-X.css'],
           main: 'main-M.js',
           eager: ['chunk-E.js'],
-          startScreen: ['chunk-HOME.js', 'chunk-S.js', 'chunk-MAP.js', 'chunk-FW.js'],
-          screens: ['chunk-QUIZ.js', 'chunk-Q.js'],
-          routes: { quiz: ['chunk-QUIZ.js', 'chunk-Q.js'] },
+          startScreen: ['chunk-HOME.js', 'chunk-S.js', 'chunk-FW.js'],
+          screens: ['chunk-QUIZ.js', 'chunk-Q.js', 'chunk-CH.js', 'chunk-MAP.js'],
+          routes: {
+            quiz: ['chunk-QUIZ.js', 'chunk-Q.js'],
+            churches: ['chunk-CH.js', 'chunk-MAP.js'],
+          },
         });
         assert.match(files.loader, /^start-[0-9A-F]{10}\.js$/);
         const loader = b.read(`www/${files.loader}`);
@@ -253,6 +260,7 @@ describe('finishIndexHtml', () => {
       b.finish(false);
       const files = JSON.parse(b.read('records/start-files.json'));
       assert.deepEqual(files.startScreen, ['chunk-HOME.js', 'chunk-S.js', 'chunk-FW.js']);
+      assert.deepEqual(files.routes.churches, ['chunk-CH.js']);
     } finally {
       b.done();
     }

@@ -2,12 +2,13 @@ export interface FileSize {
   file: string;
   raw: number;
   gzip: number;
+  brotli: number;
 }
 export function initialSizes(
   www: string,
   records?: string,
-): { files: FileSize[]; raw: number; gzip: number };
+): { files: FileSize[]; raw: number; gzip: number; brotli: number };
 export function startScreenSizes(
   www: string,
   records?: string,
-): { files: FileSize[]; raw: number; gzip: number };
+): { files: FileSize[]; raw: number; gzip: number; brotli: number };

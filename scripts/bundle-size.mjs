@@ -1,17 +1,23 @@
 // Sizes of what the browser must fetch before the app starts (initial JS + CSS), raw and gzip.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const size = (www, file) => {
   const data = readFileSync(join(www, file));
-  return { file, raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
+  return {
+    file,
+    raw: data.length,
+    gzip: gzipSync(data, { level: 9 }).length,
+    brotli: brotliCompressSync(data).length,
+  };
 };
 
 const total = (rows) => ({
   files: rows,
   raw: rows.reduce((n, r) => n + r.raw, 0),
   gzip: rows.reduce((n, r) => n + r.gzip, 0),
+  brotli: rows.reduce((n, r) => n + r.brotli, 0),
 });
 
 // The build writes what the start fetches to its records (dist/start-files.json).

@@ -2,12 +2,17 @@ import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { MAPS } from './app/native/maps.token';
 import { nextTask } from './app/shared/next-task';
-import { loadMaps } from './maps-loader';
+import { mapsApiKey } from './build-settings';
+import { loadedMapsService, mapsReady } from './maps-loader';
 
-loadMaps()
+// The Maps service's script comes before any of the app's code; the offline stand-in, which
+// only the church locator uses, comes with that screen (app-routing.module.ts).
+(mapsApiKey ? mapsReady() : Promise.resolve())
   // A break between loading the code and bootstrapping it: two long tasks, not one.
-  .then(async (maps) => {
+  .then(async () => {
     await nextTask();
-    return platformBrowser([{ provide: MAPS, useValue: maps }]).bootstrapModule(AppModule);
+    return platformBrowser([{ provide: MAPS, useFactory: loadedMapsService }]).bootstrapModule(
+      AppModule,
+    );
   })
   .catch((err: unknown) => console.error(err));

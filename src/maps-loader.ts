@@ -8,12 +8,23 @@ const loadedMaps = () => {
   return maps?.Map ? maps : undefined;
 };
 
+let loading: Promise<MapsNamespace | undefined> | undefined;
+let loaded: MapsNamespace | undefined;
+
 /**
- * Loads the map service before the app starts, as the church locator builds its map
- * objects the moment its screen is created. Without a key the offline stand-in is used.
- * A failed load never stops the app from starting: the namespace is then absent.
+ * The map service, loaded once: the real one before the app starts (`main.ts`), the offline
+ * stand-in when the church locator, which builds its map objects the moment its screen is
+ * created, is first opened. A failed load is never an error: the namespace is then absent.
  */
-export async function loadMaps(): Promise<MapsNamespace | undefined> {
+export function mapsReady(): Promise<MapsNamespace | undefined> {
+  loading ??= loadMaps().then((maps) => (loaded = maps));
+  return loading;
+}
+
+/** The map service once `mapsReady` has settled; absent before, or when it failed. */
+export const loadedMapsService = (): MapsNamespace | undefined => loaded;
+
+async function loadMaps(): Promise<MapsNamespace | undefined> {
   if (!mapsApiKey) {
     const { installOfflineMaps } = await import('./maps-offline/offline-maps');
     installOfflineMaps();

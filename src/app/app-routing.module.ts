@@ -1,5 +1,6 @@
 import { APP_BOOTSTRAP_LISTENER, NgModule, inject } from '@angular/core';
 import { Router, RouterModule, Routes } from '@angular/router';
+import { mapsReady } from '../maps-loader';
 import { nextTask } from './shared/next-task';
 
 // One route per screen, no parameters and no fallback: any other path opens no screen.
@@ -11,7 +12,11 @@ export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'churches',
-    loadComponent: () => import('./pages/churches/churches.page').then((m) => m.ChurchesPage),
+    // The screen builds its map the moment it is created: the map service is there first.
+    loadComponent: () =>
+      Promise.all([import('./pages/churches/churches.page'), mapsReady()]).then(
+        ([m]) => m.ChurchesPage,
+      ),
   },
   {
     path: 'bible',

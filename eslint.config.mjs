@@ -43,6 +43,9 @@ export default tseslint.config(
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',
+      // The native projects, and the web copy that `cap sync` puts in them.
+      'android/**',
+      'ios/**',
     ],
   },
   {

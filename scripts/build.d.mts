@@ -1,4 +1,4 @@
-export function checkApiOrigin(value: string): string;
+export function checkApiOrigin(value: string, options?: { phone?: boolean }): string;
 export function finishIndexHtml(
   www: string,
   options: { offlineMaps: boolean; apiOrigin?: string },

@@ -1,6 +1,6 @@
 // Production build into www/. Build settings come from the environment and are never
 // committed: API_ORIGIN (the service's origin; empty = the page's own origin) and
-// MAPS_API_KEY (empty = the offline stand-in map).
+// MAPS_API_KEY (empty = the offline stand-in map). `--phone` builds for the native shell.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,7 +12,13 @@ import { precompress } from './precompress.mjs';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-export function checkApiOrigin(value) {
+export function checkApiOrigin(value, { phone = false } = {}) {
+  if (phone && !value.startsWith('https://')) {
+    // In the shell the page's own origin is the phone itself: no service answers there.
+    throw new Error(
+      `A phone build needs API_ORIGIN set to the service's https:// origin (got ${JSON.stringify(value)})`,
+    );
+  }
   if (!value) return '';
   let url;
   try {
@@ -30,9 +36,10 @@ export function checkApiOrigin(value) {
 }
 
 const main = () => {
+  const phone = process.argv.includes('--phone');
   let origin;
   try {
-    origin = checkApiOrigin(process.env.API_ORIGIN ?? '');
+    origin = checkApiOrigin(process.env.API_ORIGIN ?? '', { phone });
   } catch (err) {
     console.error(err.message);
     process.exit(1);
@@ -51,7 +58,7 @@ const main = () => {
     '--define',
     `MAPS_API_KEY=${JSON.stringify(key)}`,
     '--stats-json',
-    ...process.argv.slice(2),
+    ...process.argv.slice(2).filter((arg) => arg !== '--phone'),
   ];
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });

@@ -29,6 +29,20 @@ describe('API_ORIGIN', () => {
   for (const value of refused) {
     it(`refuses ${JSON.stringify(value)}`, () => assert.throws(() => checkApiOrigin(value)));
   }
+
+  // In the shell the page's own origin is the phone, and plain http is refused by the shell.
+  for (const value of ['', 'http://localhost:8100', 'http://api.example.org']) {
+    it(`refuses ${JSON.stringify(value)} for a phone build, in one line`, () =>
+      assert.throws(
+        () => checkApiOrigin(value, { phone: true }),
+        /^Error: A phone build needs API_ORIGIN [^\n]*$/,
+      ));
+  }
+  it('accepts an https origin for a phone build', () =>
+    assert.equal(
+      checkApiOrigin('https://api.example.org/', { phone: true }),
+      'https://api.example.org',
+    ));
 });
 
 describe('Content-Security-Policy', () => {

@@ -255,6 +255,23 @@ describe('a write lock held past the wait', () => {
 // Permission bits do not stop root, so as root the children run as "nobody".
 const asRoot = process.getuid?.() === 0;
 const childUser = asRoot ? { uid: 65534, gid: 65534 } : {};
+// The project's Node may live under root's home, which "nobody" cannot enter: the children
+// then run a link to it (or a copy, across file systems) in a folder anyone may read.
+function nodeForChildren(): string {
+  if (!asRoot) return process.execPath;
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'node-for-nobody-'));
+  fs.chmodSync(home, 0o755);
+  after(() => fs.rmSync(home, { recursive: true, force: true }));
+  const node = path.join(home, 'node');
+  try {
+    fs.linkSync(process.execPath, node);
+  } catch {
+    fs.copyFileSync(process.execPath, node);
+    fs.chmodSync(node, 0o755);
+  }
+  return node;
+}
+const childNode = nodeForChildren();
 function ownAll(root: string): void {
   if (!asRoot) return;
   fs.chownSync(root, 65534, 65534);
@@ -412,6 +429,7 @@ function startChild(
     const child = serviceProcess(
       { PORT: '0', SERVICE_DB: dbPath, WWW_DIR: path.join(dir, 'www') },
       { stdio: ['ignore', 'pipe', 'pipe'], ...childUser },
+      childNode,
     );
     let stdout = '';
     let stderr = '';

@@ -117,8 +117,12 @@ export function post(
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 /** The service's own process, as `npm run serve` starts it, with `env` over the machine's. */
-export function serviceProcess(env: Record<string, string>, options: SpawnOptions = {}) {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+export function serviceProcess(
+  env: Record<string, string>,
+  options: SpawnOptions = {},
+  node = process.execPath,
+) {
+  return spawn(node, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
     ...options,

@@ -1,9 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import { StatusBarAdapter } from './native/status-bar.adapter';
+import { BackNavigation } from './shared/back-navigation';
 import { returnFocusAfterAlerts } from './shared/focus-return';
 import { StartPicture } from './shared/start-picture';
 
@@ -16,9 +18,14 @@ import { StartPicture } from './shared/start-picture';
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarAdapter);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
     this.initializeApp();
+    inject(BackNavigation).follow({
+      canGoBack: () => this.outlet().canGoBack(),
+      pop: () => this.outlet().pop(),
+    });
     returnFocusAfterAlerts(inject(DOCUMENT));
     // Home takes over from the start picture itself; a start that ends elsewhere drops it.
     const startPicture = inject(StartPicture);

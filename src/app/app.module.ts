@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -17,6 +16,7 @@ import { provideIonic } from './ionic.providers';
 import { provideOutbox } from './services/outbox.providers';
 import { nextTask } from './shared/next-task';
 import { UpdateNoticeComponent } from './shared/update-notice.component';
+import { provideWebServiceWorker } from './shared/web-service-worker';
 
 @NgModule({
   declarations: [AppComponent],
@@ -30,7 +30,7 @@ import { UpdateNoticeComponent } from './shared/update-notice.component';
     provideHttpClient(withFetch()),
     provideOutbox(),
     // Caches the app shell so a second visit opens without a network.
-    provideServiceWorker('ngsw-worker.js', {
+    provideWebServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:5000',
     }),

@@ -2,7 +2,11 @@ import { Animation, MapTypeId } from './constants';
 import { OfflineInfoWindow } from './info-window';
 import { OfflineMap } from './map';
 import { OfflineMarker } from './marker';
-import { OfflineAutocompleteService, OfflineGeocoder } from './services';
+import {
+  OfflineAutocompleteSessionToken,
+  OfflineAutocompleteSuggestion,
+  OfflineGeocoder,
+} from './services';
 
 /**
  * The offline stand-in for the parts of the Maps service that the app uses, so the app runs
@@ -16,7 +20,10 @@ export function installOfflineMaps(): void {
     Geocoder: OfflineGeocoder,
     Animation,
     MapTypeId,
-    places: { AutocompleteService: OfflineAutocompleteService },
+    places: {
+      AutocompleteSuggestion: OfflineAutocompleteSuggestion,
+      AutocompleteSessionToken: OfflineAutocompleteSessionToken,
+    },
   };
   const w = window as unknown as { google?: { maps?: unknown } };
   w.google = w.google ?? {};

@@ -15,21 +15,50 @@ export class OfflineRequestError extends Error {
 // Replies come later, as they would over the network.
 const later = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-/** Place suggestions from the built-in list of places. */
-export class OfflineAutocompleteService {
-  async getPlacePredictions(
-    request: google.maps.places.AutocompletionRequest,
-  ): Promise<{ predictions: { description: string }[] }> {
+/** A text of a suggestion, with no part of it marked as matching. */
+class OfflineText implements google.maps.places.FormattableText {
+  constructor(readonly text: string) {}
+  get matches(): google.maps.places.StringRange[] {
+    return [];
+  }
+  toString(): string {
+    return this.text;
+  }
+}
+
+type PlacePrediction = Pick<
+  google.maps.places.PlacePrediction,
+  'text' | 'mainText' | 'secondaryText' | 'placeId' | 'types' | 'distanceMeters'
+>;
+
+/** One session of suggestions, from the first letter typed to the search; it bills nothing here. */
+export class OfflineAutocompleteSessionToken {}
+
+/** Place suggestions from the built-in list of places, as the Places API gives them. */
+export class OfflineAutocompleteSuggestion {
+  private constructor(readonly placePrediction: PlacePrediction) {}
+
+  static async fetchAutocompleteSuggestions(
+    request: google.maps.places.AutocompleteRequest,
+  ): Promise<{ suggestions: OfflineAutocompleteSuggestion[] }> {
     await later();
     const input = String(request?.input ?? '');
     if (!input.trim()) {
-      throw new OfflineRequestError('INVALID_REQUEST', 'Place Autocomplete');
+      throw new OfflineRequestError('INVALID_ARGUMENT', 'Places API');
     }
-    const predictions = suggest(input).map((place) => ({ description: describe(place) }));
-    if (!predictions.length) {
-      throw new OfflineRequestError('ZERO_RESULTS', 'Place Autocomplete');
-    }
-    return { predictions };
+    // No match is an empty list, not a failure, as with the service.
+    const suggestions = suggest(input).map(
+      (place) =>
+        new OfflineAutocompleteSuggestion({
+          text: new OfflineText(describe(place)),
+          mainText: new OfflineText(place.name),
+          secondaryText: new OfflineText(place.area),
+          placeId: `offline:${place.name}`,
+          types: ['locality', 'political', 'geocode'],
+          distanceMeters: null,
+        }),
+    );
+    return { suggestions };
   }
 }
 

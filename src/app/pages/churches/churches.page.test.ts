@@ -45,14 +45,17 @@ class FakeInfoWindow {
   }
 }
 
+/** The Places API's suggestions: keeps each request, answered when the test says. */
 class FakeAutocomplete {
-  readonly asked: unknown[] = [];
+  readonly asked: google.maps.places.AutocompleteRequest[] = [];
   readonly pending: { resolve: (r: unknown) => void; reject: (e: unknown) => void }[] = [];
-  getPlacePredictions(request: unknown) {
+  fetchAutocompleteSuggestions(request: google.maps.places.AutocompleteRequest) {
     this.asked.push(request);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
 }
+
+class FakeSessionToken {}
 
 class FakeApi {
   readonly sent: [unknown, unknown][] = [];
@@ -84,11 +87,11 @@ function setup({ withMaps = true, render = false } = {}) {
     Animation: { DROP: 2 },
     MapTypeId: { ROADMAP: 'roadmap' },
     places: {
-      AutocompleteService: class {
-        constructor() {
-          return autocomplete;
-        }
+      AutocompleteSuggestion: {
+        fetchAutocompleteSuggestions: (request: google.maps.places.AutocompleteRequest) =>
+          autocomplete.fetchAutocompleteSuggestions(request),
       },
+      AutocompleteSessionToken: FakeSessionToken,
     },
   };
   const api = new FakeApi();
@@ -274,15 +277,19 @@ describe('ChurchesPage directions', () => {
 });
 
 describe('ChurchesPage place search', () => {
-  const prediction = (description: string) =>
-    ({ description }) as google.maps.places.AutocompletePrediction;
+  const prediction = (description: string) => ({ description });
+  const reply = (...texts: string[]) => ({
+    suggestions: texts.map((text) => ({ placePrediction: { text: { text } } })),
+  });
 
   it('asks for suggestions with the text alone, and none for an empty bar', async () => {
     const { page, autocomplete } = setup();
     page.autocomplete.input.set('Thiru');
     page.updateSearchResults();
-    expect(autocomplete.asked).toEqual([{ input: 'Thiru' }]);
-    autocomplete.pending[0].resolve({ predictions: [prediction('A'), prediction('B')] });
+    expect(autocomplete.asked).toEqual([
+      { input: 'Thiru', sessionToken: expect.any(FakeSessionToken) },
+    ]);
+    autocomplete.pending[0].resolve(reply('A', 'B'));
     await flush();
     expect(page.autocompleteItems().map((p) => p.description)).toEqual(['A', 'B']);
     expect(page.searching()).toBe(1);
@@ -299,14 +306,30 @@ describe('ChurchesPage place search', () => {
     page.updateSearchResults();
     page.updateSearchResults();
     page.updateSearchResults();
-    autocomplete.pending[0].resolve({ predictions: [prediction('Kochi')] });
+    autocomplete.pending[0].resolve(reply('Kochi'));
     await flush();
-    autocomplete.pending[1].resolve({ predictions: [] });
+    autocomplete.pending[1].resolve(reply());
     await flush();
     expect([page.autocompleteItems(), page.searching()]).toEqual([[], 1]);
     autocomplete.pending[2].reject(new Error('ZERO_RESULTS'));
     await flush();
     expect([page.autocompleteItems(), page.searching()]).toEqual([[], 1]);
+  });
+
+  it('shares one session token between the letters of a search, and takes a new one after it', () => {
+    const { page, autocomplete, geocoder } = setup();
+    geocoder.forwardGeocode.mockReturnValue(new Promise(() => undefined));
+    for (const text of ['K', 'Ko', '', 'Koc']) {
+      page.autocomplete.input.set(text);
+      page.updateSearchResults();
+    }
+    page.search('Koc');
+    page.autocomplete.input.set('T');
+    page.updateSearchResults();
+    const [k, ko, koc, t] = autocomplete.asked.map((request) => request.sessionToken);
+    expect(ko).toBe(k);
+    expect(koc).toBe(k);
+    expect(t).not.toBe(k);
   });
 
   it('a suggestion reply that comes after a search started fills the list again', async () => {
@@ -315,7 +338,7 @@ describe('ChurchesPage place search', () => {
     page.autocomplete.input.set('Ko');
     page.updateSearchResults();
     page.search('Ko');
-    autocomplete.pending[0].resolve({ predictions: [prediction('Kochi')] });
+    autocomplete.pending[0].resolve(reply('Kochi'));
     await flush();
     expect([page.autocompleteItems().length, page.searching()]).toEqual([1, 1]);
   });

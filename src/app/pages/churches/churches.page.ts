@@ -24,6 +24,7 @@ import { ChurchRecord } from '../../services/api.models';
 import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
 import { ChurchListItem, churchListItem } from './church-list-item';
+import { PlaceSuggestion, placeSuggestions } from './place-suggestion';
 
 type Coordinate = number | string;
 
@@ -59,9 +60,11 @@ export class ChurchesPage implements AfterViewInit {
 
   readonly address = signal('');
   readonly autocomplete = { input: signal('') };
-  readonly autocompleteItems = signal<google.maps.places.AutocompletePrediction[]>([]);
+  readonly autocompleteItems = signal<PlaceSuggestion[]>([]);
   readonly searching = signal<0 | 1>(0);
-  readonly GoogleAutocomplete = this.maps && new this.maps.places.AutocompleteService();
+  readonly GoogleAutocomplete = this.maps?.places.AutocompleteSuggestion;
+  // The Places API bills suggestions by session: one token from the first letter to the search.
+  private sessionToken: google.maps.places.AutocompleteSessionToken | undefined;
 
   /** Without the map service the list, search and directions still work as far as they can. */
   readonly mapfailed = !this.maps;
@@ -169,17 +172,23 @@ export class ChurchesPage implements AfterViewInit {
       this.searching.set(0);
       return;
     }
-    this.GoogleAutocomplete?.getPlacePredictions({ input }).then(
-      ({ predictions }) => {
-        if (predictions.length > 0) this.searching.set(1);
-        this.autocompleteItems.set(predictions);
+    if (!this.maps || !this.GoogleAutocomplete) return;
+    this.sessionToken ??= new this.maps.places.AutocompleteSessionToken();
+    this.GoogleAutocomplete.fetchAutocompleteSuggestions({
+      input,
+      sessionToken: this.sessionToken,
+    }).then(
+      (reply) => {
+        const items = placeSuggestions(reply);
+        if (items.length > 0) this.searching.set(1);
+        this.autocompleteItems.set(items);
       },
       // No suggestions or a failed request: the list empties, nothing is shown.
       () => this.autocompleteItems.set([]),
     );
   }
 
-  selectSearchResult(item: google.maps.places.AutocompletePrediction): void {
+  selectSearchResult(item: PlaceSuggestion): void {
     this.address.set(item.description);
     this.autocomplete.input.set(item.description);
     this.search(this.address());
@@ -190,6 +199,7 @@ export class ChurchesPage implements AfterViewInit {
     void this.keyboard.hide().catch(() => undefined);
     this.autocompleteItems.set([]);
     this.searching.set(0);
+    this.sessionToken = undefined;
     this.getCoordsFromAddress(text);
   }
 

@@ -1,0 +1,92 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, normalize } from 'node:path';
+import { Request, devices } from '@playwright/test';
+import { lookup } from 'mrmime';
+import { expect, test } from './fixtures';
+import { KOCHI, currentPage } from './support';
+import { e2ePort } from './service-db';
+
+// What `npm run test:phone-copy` builds and `cap copy android` puts in the Android project.
+const WEB_COPY = 'android/app/src/main/assets/public';
+// The web view's own origin on Android (`server.androidScheme` https, host localhost).
+const PHONE = 'https://localhost';
+// The service origin that phone build was given (package.json, `test:phone-copy`).
+const SERVICE = 'https://service.solvane.test';
+
+/** Serves the web copy as the shell does: a file when there is one, else the app's page. */
+function shellFile(url: URL): { path: string; type: string } {
+  const path = normalize(join(WEB_COPY, decodeURIComponent(url.pathname)));
+  const found = path.startsWith(WEB_COPY) && existsSync(path) && statSync(path).isFile();
+  const file = found ? path : join(WEB_COPY, 'index.html');
+  return { path: file, type: lookup(file) ?? 'application/octet-stream' };
+}
+
+// A phone: its user agent, screen and touch (not the device's choice of browser).
+const { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = devices['Pixel 7'];
+
+const toService = (req: Request) => req.url().startsWith(`${SERVICE}/api_services.php`);
+
+test.describe('The phone build at the web view origin', () => {
+  test.use({
+    userAgent,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    geolocation: KOCHI,
+    permissions: ['geolocation'],
+    // In the shell no worker registers; here the page would, and hide its requests from routes.
+    serviceWorkers: 'block',
+  });
+
+  test.beforeEach(async ({ context }) => {
+    expect(
+      existsSync(join(WEB_COPY, 'index.html')),
+      `no web copy in ${WEB_COPY}: run npm run test:phone-copy`,
+    ).toBe(true);
+    await context.route(`${PHONE}/**`, async (route) => {
+      const { path, type } = shellFile(new URL(route.request().url()));
+      await route.fulfill({ body: readFileSync(path), contentType: type });
+    });
+    // The service's origin, answered by the reference service on loopback.
+    await context.route(`${SERVICE}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: `http://localhost:${e2ePort}${url.pathname}` });
+      await route.fulfill({ response });
+    });
+  });
+
+  test('was built for the service origin', () => {
+    const html = readFileSync(join(WEB_COPY, 'index.html'), 'utf8');
+    expect(html).toMatch(new RegExp(`connect-src [^;]*${SERVICE.replaceAll('.', '\\.')}`));
+  });
+
+  test('shows the quizzes and asks the service for churches, at its own origin', async ({
+    page,
+  }) => {
+    const elsewhere: string[] = [];
+    page.on('request', (req) => {
+      const { origin } = new URL(req.url());
+      if (origin !== PHONE && origin !== SERVICE) elsewhere.push(req.url());
+    });
+    const quizzes = page.waitForRequest(toService);
+    await page.goto(`${PHONE}/`);
+    await quizzes;
+    await expect(page).toHaveURL(`${PHONE}/home`);
+    const rows = currentPage(page).getByRole('list', { name: 'Quizzes' }).getByRole('listitem');
+    await expect(rows.first()).toBeVisible();
+
+    const churches = page.waitForRequest(
+      (req) => toService(req) && 'latitude' in (req.postDataJSON() ?? {}),
+    );
+    await currentPage(page).getByRole('button', { name: 'Churches' }).click();
+    expect((await churches).postDataJSON()).toMatchObject({
+      latitude: KOCHI.latitude,
+      longitude: KOCHI.longitude,
+    });
+    await expect(
+      page.locator('app-churches').getByRole('list', { name: 'Churches' }).getByRole('button'),
+    ).not.toHaveCount(0);
+    expect(elsewhere).toEqual([]);
+  });
+});

@@ -24,6 +24,31 @@ const layers = [
     because: 'services know nothing of the screens that use them',
   },
   {
+    from: ['src/start'],
+    only: { folders: ['src/start', 'src/common'], packages: [] },
+    because: 'the start loader runs before the app: it shares only src/common with it',
+  },
+  {
+    from: ['src/common'],
+    only: { folders: ['src/common'], packages: ['ionicons/icons'] },
+    because: 'src/common is plain code the start loader bundles: no framework, no app module',
+  },
+  {
+    from: ['src/app', 'src/main.ts', 'src/maps-loader.ts', 'src/maps-offline'],
+    folders: ['src/start'],
+    because: 'the app takes over from the start loader through src/common only',
+  },
+  {
+    from: ['src/app/services'],
+    folders: ['src/app/shared'],
+    because: 'services and shared components stand side by side; neither imports the other',
+  },
+  {
+    from: ['src/app/shared'],
+    folders: ['src/app/services', 'src/app/home', 'src/app/pages'],
+    because: 'shared components know nothing of services or screens',
+  },
+  {
     from: ['src'],
     folders: ['server'],
     because: 'the app and the reference service share only the protocol',
@@ -39,6 +64,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'dist/**',
       '.angular/**',
       'node_modules/**',
       'test-results/**',

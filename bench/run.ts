@@ -1,7 +1,9 @@
 // `npm run bench`: builds the app, serves it with the reference service on loopback, and
 // prints medians and ratios. Not part of `npm test`: it measures, it does not judge.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { initialSizes, startScreenSizes } from '../scripts/bundle-size.mjs';
 import { findChromium } from '../scripts/check-chromium';
 import { floodService, floodTable } from './flood';
@@ -47,9 +49,12 @@ async function main() {
     const build = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
-  copyFileSync('bench/bare.html', `${www}/bench-bare.html`);
+  // The bare page is served beside a copy of the app, so nothing but the app goes in www/.
+  const served = mkdtempSync(join(tmpdir(), 'solvane-bench-www-'));
+  cpSync(www, served, { recursive: true });
+  copyFileSync('bench/bare.html', join(served, 'bench-bare.html'));
   // A fixed port: the same origin every round and every run of the bench.
-  const service = await startService(Number(process.env.BENCH_PORT ?? 8124));
+  const service = await startService(Number(process.env.BENCH_PORT ?? 8124), served);
   try {
     const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
     const [bare, home] = scorePages(
@@ -112,7 +117,7 @@ async function main() {
     spawnSync(process.execPath, ['scripts/audit.mjs'], { stdio: 'inherit' });
   } finally {
     await service.stop();
-    rmSync(`${www}/bench-bare.html`, { force: true });
+    rmSync(served, { recursive: true, force: true });
   }
 }
 

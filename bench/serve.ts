@@ -23,14 +23,14 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts the reference service in its own process, on a fresh database. */
-export async function startService(fixedPort?: number): Promise<RunningService> {
+/** Starts the reference service in its own process, on a fresh database, serving `wwwDir`. */
+export async function startService(fixedPort?: number, wwwDir?: string): Promise<RunningService> {
   // BENCH_PORT pins the port, for machines where only some ports may be used.
   const port = fixedPort ?? (Number(process.env.BENCH_PORT) || (await freePort()));
   const dir = mkdtempSync(join(tmpdir(), 'solvane-bench-'));
   const service = await spawnService({
     dbPath: join(dir, 'service.db'),
-    wwwDir: process.env.WWW_DIR,
+    wwwDir: wwwDir ?? process.env.WWW_DIR,
     port,
   });
   return {

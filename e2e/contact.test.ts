@@ -4,10 +4,12 @@ import {
   API,
   currentPage,
   fillContact,
+  keptSends,
   noAlertShown,
   outcomeAlert,
   recordApi,
   repliesHandled,
+  toService,
 } from './support';
 
 const contactBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'contact' in b);
@@ -151,5 +153,61 @@ test.describe('Contact', () => {
     const alert = outcomeAlert(page, 'Error');
     await expect(alert).toHaveAccessibleDescription('Please try again later.');
     await expect(alert.getByRole('button')).toHaveText(['OK']);
+  });
+
+  test('near the limit the room left shows; over it nothing is sent or kept; at it the service takes it', async ({
+    page,
+  }) => {
+    const bodies = recordApi(page);
+    await page.goto('/contactus');
+    const screen = page.locator('app-contactus');
+    const description = screen.getByRole('textbox', { name: 'Description' });
+    const notice = screen.locator('.room-left');
+    const told = screen.locator('p[aria-live="polite"]');
+    // Present and silent from the start: a region inserted already holding text is often missed.
+    await expect(told).toHaveText('');
+    await fillContact(page, { ...complete, Description: '' });
+    const bytes = (text: string) => Buffer.byteLength(text);
+    const room =
+      64 * 1024 -
+      bytes(
+        JSON.stringify({
+          contact: {
+            name: complete.Name,
+            email: complete.Email,
+            phone: complete.Phone,
+            contactfor: 'prayerrequest',
+            description: '',
+          },
+        }),
+      );
+    // "é" takes two bytes: 39 left is room for 19 more.
+    const long = 'é'.repeat(1000) + 'a'.repeat(room - 2000 - 41);
+    await description.fill(long + 'é');
+    await expect(notice).toHaveText('19 characters left');
+    await expect(told).toHaveText('19 characters left');
+    await expect(description).toHaveAccessibleDescription('19 characters left');
+
+    // A quotation mark goes escaped, as two bytes: one over.
+    const atLimit = long + 'a'.repeat(41);
+    await description.fill(atLimit.slice(0, -1) + '"');
+    await expect(notice).toHaveText('1 character too many');
+    await expect(told).toHaveText('1 character too many');
+    await screen.getByRole('button', { name: 'Contact Us' }).click();
+    await repliesHandled(page);
+    await expect(page).toHaveURL(/\/contactus$/);
+    expect(contactBodies(bodies)).toEqual([]);
+    expect(await keptSends(page)).toEqual([]);
+
+    await description.fill(atLimit);
+    await expect(notice).toHaveText('0 characters left');
+    const sent = page.waitForRequest(
+      (req) => toService(req) && /^\{"contact"/.test(req.postData()!),
+    );
+    await screen.getByRole('button', { name: 'Contact Us' }).click();
+    expect((await sent).postDataBuffer()!.length).toBe(64 * 1024);
+    const alert = outcomeAlert(page, 'Success');
+    await expect(alert).toHaveAccessibleDescription('Thank you for contacting us.');
+    expect(await keptSends(page)).toEqual([]);
   });
 });

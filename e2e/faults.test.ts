@@ -1,22 +1,55 @@
-import { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
-  API,
-  KOCHI,
-  churchesScreen,
-  currentPage,
-  fillContact,
-  fillQuizDetails,
-  fillRegistration,
-  freshPhone,
-  noAlertShown,
-  openQuiz,
-  outcomeAlert,
-  recordMessageBoxes,
-  repliesHandled,
-  screenShown,
-  storedIdentity,
-} from './support';
+  IMG,
+  SCRIPT,
+  type Fault,
+  json,
+  offline,
+  status500,
+  notJson,
+  pageInTheWay,
+  emptyBody,
+  lateReply,
+  lateFailure,
+  injectFault,
+  homeWorks,
+  type Context,
+  type Target,
+  homeList,
+  quizDetails,
+  quizQuestions,
+  submitAnswer,
+  contactUs,
+  registerUser,
+  getChurches,
+  type Check,
+  noQuizzes,
+  quizzesShown,
+  blankQuizBlock,
+  quizBlock,
+  onlyRefresh,
+  slidesShown,
+  noAlert,
+  alertShown,
+  KEPT_QUIZ,
+  KEPT_CONTACT,
+  keptThenSent,
+  registrationUnchanged,
+  registered,
+  noChurches,
+  churchesShown,
+  stays,
+  quizRecord,
+  markupQuiz,
+  numberQuiz,
+  manyQuizzes,
+  question,
+  markupQuestions,
+  manyQuestions,
+  church,
+  manyChurches,
+} from './faults.helpers';
+import { KOCHI, churchesScreen, recordMessageBoxes, repliesHandled } from './support';
 
 /*
  * Every request of every screen, answered badly on purpose: no connection, an error status,
@@ -24,554 +57,6 @@ import {
  * that come after the screen was left, and markup in every text the screen shows. Each case
  * checks what the screen does, that markup never runs, and that the app still works after.
  */
-
-const IMG = '<img src=x onerror=window.__xss=1>';
-const SCRIPT = '<script>window.__xss=1</script>';
-
-type Body = Record<string, unknown>;
-
-const bodyOf = (req: Request): Body => {
-  try {
-    return (req.postDataJSON() ?? {}) as Body;
-  } catch {
-    return {};
-  }
-};
-
-// ---------------------------------------------------------------------------------------------
-// Faults
-
-interface Fault {
-  name: string;
-  answer: (route: Route) => Promise<void>;
-  /** Held until the test has left the screen, then answered. */
-  held?: boolean;
-}
-
-const fulfil =
-  (body: string, status = 200) =>
-  (route: Route) =>
-    route.fulfill({ status, contentType: 'application/json', body });
-
-const json = (name: string, value: unknown): Fault => ({
-  name,
-  answer: fulfil(JSON.stringify(value)),
-});
-
-const offline: Fault = { name: 'no connection', answer: (r) => r.abort('connectionrefused') };
-// The error body echoes the request, so anything the app logged of it would show the typed text.
-const status500: Fault = {
-  name: 'HTTP 500',
-  answer: (r) =>
-    r.fulfill({
-      status: 500,
-      contentType: 'application/json',
-      body: JSON.stringify({ error: 'refused', request: bodyOf(r.request()) }),
-    }),
-};
-const notJson: Fault = { name: 'a body that is not JSON', answer: fulfil('{"result":"succ') };
-const emptyBody: Fault = { name: 'an empty body', answer: fulfil('') };
-const lateReply: Fault = {
-  name: 'a slow reply after the screen was left',
-  held: true,
-  answer: (r) => r.fallback(),
-};
-const lateFailure: Fault = {
-  name: 'a slow failure after the screen was left',
-  held: true,
-  answer: offline.answer,
-};
-
-interface Injection {
-  /** Off once the case checks that the app recovers: requests reach the service again. */
-  active: boolean;
-  faulted: number;
-  settled: number;
-  release: () => void;
-}
-
-async function injectFault(page: Page, matches: (b: Body) => boolean, fault: Fault) {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const faulted = new WeakSet<Request>();
-  const run: Injection = { active: true, faulted: 0, settled: 0, release };
-  const done = (req: Request) => {
-    if (faulted.has(req)) run.settled++;
-  };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  await page.route(API, async (route) => {
-    const req = route.request();
-    if (!run.active || req.method() !== 'POST' || !matches(bodyOf(req))) return route.fallback();
-    faulted.add(req);
-    run.faulted++;
-    if (fault.held) await held;
-    await fault.answer(route);
-  });
-  return run;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Screens
-
-const tile = (page: Page, name: string) => currentPage(page).getByRole('button', { name });
-const homeIcon = (page: Page) => currentPage(page).getByRole('button', { name: 'Home' });
-const quizRows = (page: Page) =>
-  currentPage(page).getByRole('list', { name: 'Quizzes' }).getByRole('listitem');
-
-/** The screen shown once any transition has ended. */
-async function shown(page: Page) {
-  await expect(currentPage(page)).toHaveCount(1);
-  return currentPage(page).evaluate((e) => e.tagName.toLowerCase());
-}
-
-/** Home, from wherever the app is: the service's list shows and Take Test opens a quiz. */
-async function homeWorks(page: Page) {
-  const tag = await shown(page);
-  if (tag === 'app-home') {
-    await tile(page, 'About Us').click();
-    await screenShown(page, 'app-aboutus');
-  }
-  if (tag === 'app-register') await routerGo(page, '/home');
-  else await homeIcon(page).click();
-  await screenShown(page, 'app-home');
-  await quizRows(page)
-    .filter({ hasText: 'Christmas Bible Quiz' })
-    .getByRole('button', { name: 'Take Test' })
-    .click();
-  await expect(page.locator('app-quiz h2')).toHaveText('Christmas Bible Quiz');
-  await expect(page.locator('app-quiz')).toContainText('Total Questions : 3');
-}
-
-/** In-app navigation without a control, as the Registration screen has none that leaves. */
-const routerGo = (page: Page, path: string) =>
-  page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-
-interface Typed {
-  name: string;
-  phone: string;
-  other: string;
-}
-
-/** On a Quiz screen: questions (asked again if none came), details, last slide, Submit. */
-async function takeQuiz(page: Page) {
-  const quiz = page.locator('app-quiz');
-  const refresh = quiz.getByRole('button', { name: 'Refresh' });
-  const total = quiz.getByText(/^Total Questions : \d+$/);
-  await expect(refresh.or(total)).toBeVisible();
-  if (await refresh.isVisible()) await refresh.click();
-  await expect(total).toBeVisible();
-  await fillQuizDetails(quiz, 'Recovery Run', freshPhone());
-  const count = Number((await total.textContent())!.replace(/\D/g, ''));
-  // Each Next waits for its slide, so a tap never lands while the buttons are changing.
-  for (let n = 1; n < count; n++) {
-    await quiz.getByRole('button', { name: 'Next' }).click();
-    await expect(quiz.locator('.slide').nth(n)).toBeInViewport();
-  }
-  await quiz.getByRole('button', { name: 'Submit Answer' }).click();
-  await expectAlert(page, 'Success', 'Thank you for participate in the Quiz program.');
-  await screenShown(page, 'app-home');
-}
-
-async function expectAlert(page: Page, header: string, message: string) {
-  const alert = outcomeAlert(page, header);
-  await expect(alert).toHaveAccessibleDescription(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await noAlertShown(page);
-}
-
-async function sendContact(page: Page, typed: Typed) {
-  await screenShown(page, 'app-contactus');
-  await fillContact(page, {
-    Name: typed.name,
-    Email: 'zeb.quill@example.org',
-    Phone: typed.phone,
-    'Contact For': 'Enquiry',
-    Description: typed.other,
-  });
-  await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
-  await screenShown(page, 'app-home');
-}
-
-// ---------------------------------------------------------------------------------------------
-// Requests: how a screen is brought to send each one, left, and shown to still work
-
-interface Context {
-  page: Page;
-  boxes: string[];
-  run: Injection;
-  /** What the user typed in this case; no console line may carry it. */
-  typed?: Typed;
-}
-
-interface Target {
-  request: string;
-  matches: (b: Body) => boolean;
-  /** Requests the screen sends as it opens (or submits) that the fault answers. */
-  sends: number;
-  open: (ctx: Context) => Promise<void>;
-  /** Leaves the screen while its replies are held. */
-  leave: (ctx: Context) => Promise<void>;
-  /** With the fault switched off, a normal action still works. */
-  recover: (ctx: Context) => Promise<void>;
-}
-
-const isQuizById = (b: Body) => 'quiz' in b && b['quiz'] !== 0;
-
-const homeList: Target = {
-  request: 'getQuiz {"quiz":0} (Home)',
-  matches: (b) => JSON.stringify(b) === '{"quiz":0}',
-  sends: 2, // created, then about to be shown
-  open: async ({ page }) => {
-    await page.goto('/home');
-    await expect(tile(page, 'Churches')).toBeVisible();
-  },
-  leave: async ({ page }) => {
-    await tile(page, 'About Us').click();
-    await screenShown(page, 'app-aboutus');
-  },
-  recover: ({ page }) => homeWorks(page),
-};
-
-const quizDetails: Target = {
-  request: 'getQuiz {"quiz":id} (Quiz)',
-  matches: isQuizById,
-  sends: 1,
-  open: async ({ page }) => void (await openQuiz(page, 'Christmas Bible Quiz')),
-  leave: async ({ page }) => {
-    await homeIcon(page).click();
-    await screenShown(page, 'app-home');
-  },
-  recover: async ({ page }) => {
-    if ((await shown(page)) !== 'app-quiz') await homeWorks(page);
-    await takeQuiz(page);
-  },
-};
-
-const quizQuestions: Target = {
-  ...quizDetails,
-  request: 'getQuestions',
-  matches: (b) => 'questions' in b,
-};
-
-const submitAnswer: Target = {
-  request: 'submitAnswer',
-  matches: (b) => 'answers' in b,
-  sends: 1,
-  open: async (ctx) => {
-    ctx.typed = { name: 'Zebedee Quill', phone: freshPhone(), other: 'Thrissur Nadakkavu' };
-    const quiz = await openQuiz(ctx.page, 'Psalms and Proverbs');
-    await fillQuizDetails(quiz, ctx.typed.name, ctx.typed.phone, ctx.typed.other);
-    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
-    await screenShown(ctx.page, 'app-home');
-  },
-  leave: async ({ page }) => {
-    await tile(page, 'About Us').click();
-    await screenShown(page, 'app-aboutus');
-  },
-  recover: async ({ page }) => {
-    if ((await shown(page)) !== 'app-home') {
-      await homeIcon(page).click();
-    }
-    await quizRows(page)
-      .filter({ hasText: 'Psalms and Proverbs' })
-      .getByRole('button', { name: 'Take Test' })
-      .click();
-    await takeQuiz(page);
-  },
-};
-
-const contactUs: Target = {
-  request: 'contactUs',
-  matches: (b) => 'contact' in b,
-  sends: 1,
-  open: async (ctx) => {
-    ctx.typed = { name: 'Zebedee Quill', phone: '9123456780', other: 'Pray for the harvest 4417' };
-    await ctx.page.goto('/contactus');
-    await sendContact(ctx.page, ctx.typed);
-  },
-  leave: submitAnswer.leave,
-  recover: async ({ page }) => {
-    if ((await shown(page)) !== 'app-home') {
-      await homeIcon(page).click();
-    }
-    await tile(page, 'Contact Us').click();
-    // A new screen: nothing typed before remains.
-    await expect(page.locator('app-contactus').getByRole('textbox', { name: 'Name' })).toHaveValue(
-      '',
-    );
-    await sendContact(page, { name: 'Recovery Run', phone: '9000000001', other: 'Hello' });
-    await expectAlert(page, 'Success', 'Thank you for contacting us.');
-  },
-};
-
-const registerUser: Target = {
-  request: 'registerUser',
-  matches: (b) => 'userdet' in b,
-  sends: 1,
-  open: async (ctx) => {
-    ctx.typed = { name: 'Zebedee Quill', phone: '912-345-6780', other: '' };
-    await ctx.page.goto('/register');
-    await fillRegistration(ctx.page, ctx.typed.name, ctx.typed.phone);
-    await ctx.page.locator('app-register').getByRole('button', { name: 'Register' }).click();
-  },
-  leave: async ({ page }) => {
-    await routerGo(page, '/home');
-    await screenShown(page, 'app-home');
-  },
-  recover: async ({ page, boxes }) => {
-    if ((await shown(page)) !== 'app-register') {
-      return homeWorks(page);
-    }
-    const before = boxes.length;
-    await page.locator('app-register').getByRole('button', { name: 'Register' }).click();
-    await expect.poll(() => boxes.length).toBe(before + 1);
-    expect(boxes.at(-1)).toMatch(/^\d+$/);
-    expect((await storedIdentity(page))[0]).toBe(boxes.at(-1));
-  },
-};
-
-const getChurches: Target = {
-  request: 'getChurches',
-  matches: (b) => 'latitude' in b,
-  sends: 1,
-  open: async ({ page }) => {
-    await page.goto('/churches');
-    await screenShown(page, 'app-churches');
-  },
-  leave: quizDetails.leave,
-  recover: async ({ page }) => {
-    if ((await shown(page)) !== 'app-churches') {
-      return homeWorks(page);
-    }
-    const s = churchesScreen(page);
-    await page.locator('app-churches').getByRole('button', { name: 'My location' }).click();
-    await expect(s.rows.first()).toContainText('Fellowship Church');
-    await expect(s.churchMarkers).toHaveCount(await s.rows.count());
-    await s.rows.first().click();
-    await expect(s.infoWindows).toContainText('Fellowship Church');
-  },
-};
-
-// ---------------------------------------------------------------------------------------------
-// What a case expects to see once the faulted replies have been handled
-
-type Check = (ctx: Context) => Promise<void>;
-
-const noQuizzes: Check = async ({ page }) => {
-  await screenShown(page, 'app-home');
-  await expect(tile(page, 'Churches')).toBeVisible();
-  await expect(currentPage(page).getByText('Quiz', { exact: true })).toHaveCount(0);
-  await expect(quizRows(page)).toHaveCount(0);
-  await noAlertShown(page);
-};
-
-const quizzesShown =
-  (count: number, texts: string[], takeTest?: { row: number; asks: unknown }): Check =>
-  async ({ page }) => {
-    await expect(quizRows(page)).toHaveCount(count);
-    await expect(currentPage(page).getByText('Quiz', { exact: true })).toBeVisible();
-    for (const text of texts) await expect(quizRows(page).first()).toContainText(text);
-    if (takeTest) {
-      const asked = page.waitForRequest((r) => isQuizById(bodyOf(r)));
-      const row = quizRows(page).nth(takeTest.row);
-      await row.getByRole('button', { name: 'Take Test' }).click();
-      expect(bodyOf(await asked)).toEqual({ quiz: takeTest.asks });
-      await screenShown(page, 'app-quiz');
-    }
-  };
-
-const blankQuizBlock: Check = async ({ page }) => {
-  const quiz = page.locator('app-quiz .quiz');
-  await expect(quiz.locator('h2')).toHaveText('');
-  await expect(quiz.locator('p')).toHaveText(['', 'Start Time:']);
-  // The rest of the screen works as usual.
-  await expect(page.locator('app-quiz')).toContainText('Total Questions : 3');
-};
-
-const quizBlock =
-  (title: string, description: string, start: string): Check =>
-  async ({ page }) => {
-    const quiz = page.locator('app-quiz .quiz');
-    await expect(quiz.locator('h2')).toHaveText(title);
-    await expect(quiz.locator('p')).toHaveText([description, `Start Time: ${start}`]);
-  };
-
-const onlyRefresh: Check = async ({ page }) => {
-  const quiz = page.locator('app-quiz');
-  await expect(quiz.getByRole('button', { name: 'Refresh' })).toBeVisible();
-  await expect(quiz.locator('.slide')).toHaveCount(0);
-  await expect(quiz).not.toContainText('Total Questions');
-  await expect(quiz.getByRole('button', { name: 'Submit Answer' })).toHaveCount(0);
-};
-
-const slidesShown =
-  (count: number, first: string[]): Check =>
-  async ({ page }) => {
-    const quiz = page.locator('app-quiz');
-    await expect(quiz).toContainText(`Total Questions : ${count}`);
-    await expect(quiz.locator('.slide')).toHaveCount(count);
-    const slide = quiz.locator('.slide').first();
-    await expect(slide.locator('ion-card-title')).toHaveText(first[0]);
-    await expect(slide.locator('ion-radio')).toHaveText(first.slice(1));
-  };
-
-const noAlert: Check = async ({ page }) => {
-  await noAlertShown(page);
-  await screenShown(page, 'app-home');
-};
-
-const alertShown =
-  (header: string, message: string, over = 'app-home'): Check =>
-  async ({ page }) => {
-    await expectAlert(page, header, message);
-    await screenShown(page, over);
-  };
-
-const KEPT_QUIZ =
-  'Your answers are kept on this phone and will be sent when the connection is back.';
-const KEPT_CONTACT =
-  'Your message is kept on this phone and will be sent when the connection is back.';
-const keptSends = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('CapacitorStorage.outbox'));
-
-/** "Not sent yet", the body kept; back online it goes by itself and its outcome shows. */
-const keptThenSent =
-  (kept: string, done: string, over = 'app-home'): Check =>
-  async (ctx) => {
-    await alertShown('Not sent yet', kept, over)(ctx);
-    expect(await keptSends(ctx.page)).toContain(ctx.typed!.other);
-    ctx.run.active = false;
-    await ctx.page.evaluate(() => dispatchEvent(new Event('online')));
-    await alertShown('Success', done, over)(ctx);
-    expect(await keptSends(ctx.page)).toBeNull();
-  };
-
-/** A failed registration: no box, the form as typed, no error lines, nothing stored. */
-const registrationUnchanged: Check = async ({ page, boxes, typed }) => {
-  const screen = page.locator('app-register');
-  await screenShown(page, 'app-register');
-  expect(boxes).toEqual([]);
-  await expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue(typed!.name);
-  await expect(screen.getByRole('textbox', { name: 'Phone' })).toHaveValue(typed!.phone);
-  await expect(screen.locator('.field-error div')).toHaveCount(0);
-  await expect(screen.getByRole('button', { name: 'Register' })).toBeEnabled();
-  expect(await storedIdentity(page)).toEqual([null, null, null]);
-};
-
-const registered =
-  (box: string | RegExp, store: (string | RegExp | null)[], over = 'app-register'): Check =>
-  async ({ page, boxes }) => {
-    await expect.poll(() => boxes.length).toBe(1);
-    expect(boxes[0]).toMatch(typeof box === 'string' ? new RegExp(`^${escape(box)}$`) : box);
-    const values = await storedIdentity(page);
-    store.forEach((want, i) =>
-      want instanceof RegExp ? expect(values[i]).toMatch(want) : expect(values[i]).toBe(want),
-    );
-    await screenShown(page, over);
-  };
-
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-const noChurches: Check = async ({ page }) => {
-  const s = churchesScreen(page);
-  await expect(s.noChurches).toBeVisible();
-  await expect(s.rows).toHaveCount(0);
-  await expect(s.churchMarkers).toHaveCount(0);
-};
-
-const churchesShown =
-  (count: number, row: { n: number; text: string; info?: string }): Check =>
-  async ({ page, boxes }) => {
-    const s = churchesScreen(page);
-    await expect(s.rows).toHaveCount(count);
-    await expect(s.noChurches).toHaveCount(0);
-    await expect(s.rows.nth(row.n)).toHaveText(row.text);
-    await s.rows.nth(row.n).click();
-    if (row.info !== undefined) {
-      await expect(s.infoWindows).toHaveCount(1);
-      await expect(s.infoWindows.locator('.church-info')).toHaveText(row.info);
-    } else {
-      // A church placed nowhere has no marker to open a window over, and is no destination.
-      await expect(s.infoWindows).toHaveCount(0);
-      await page.locator('app-churches').getByRole('button', { name: 'Get Direction' }).click();
-      await expect.poll(() => boxes).toEqual(['Please select church and get direction']);
-    }
-  };
-
-/** A screen left with its reply held: the reply comes, nothing breaks, the next screen stays. */
-const stays =
-  (tag: string): Check =>
-  async ({ page }) => {
-    await screenShown(page, tag);
-    await noAlertShown(page);
-  };
-
-// ---------------------------------------------------------------------------------------------
-// Crafted replies
-
-const quizRecord = (over: Body = {}) => ({
-  id: 901,
-  title: 'Crafted quiz',
-  description: 'Crafted description',
-  examtime: '2026-03-05 14:30:00',
-  examendtime: '2026-03-05 15:30:00',
-  ...over,
-});
-const markupQuiz = (m: string) =>
-  quizRecord({
-    title: `${m} title`,
-    description: `${m} description`,
-    examtime: `${m} start`,
-    examendtime: `${m} end`,
-  });
-const numberQuiz = quizRecord({
-  id: 7,
-  title: 42,
-  description: 3.5,
-  examtime: 1700000000000,
-  examendtime: 0,
-});
-const manyQuizzes = Array.from({ length: 500 }, (_, i) =>
-  quizRecord({ id: 1000 + i, title: `Quiz number ${i + 1}` }),
-);
-
-const question = (id: unknown, text: unknown, choices: unknown[]) => ({
-  id,
-  question: text,
-  choice1: choices[0],
-  choice2: choices[1],
-  choice3: choices[2],
-});
-const markupQuestions = (m: string) => [
-  question(31, `${m} question`, [`${m} one`, `${m} two`, `${m} three`]),
-];
-const manyQuestions = Array.from({ length: 500 }, (_, i) =>
-  question(5000 + i, `Question ${i + 1}`, ['A', 'B', 'C']),
-);
-
-const church = (over: Body = {}) => ({
-  id: '1',
-  name: 'Crafted Church',
-  address: 'Market Road',
-  latitude: '9.99',
-  longitude: '76.29',
-  distance: '1.5',
-  ...over,
-});
-const manyChurches = Array.from({ length: 5000 }, (_, i) =>
-  church({
-    id: String(i + 1),
-    name: `Church ${i + 1}`,
-    latitude: String(9.9 + (i % 100) / 500),
-    longitude: String(76.2 + Math.floor(i / 100) / 500),
-    distance: String(i / 100),
-  }),
-);
-
 // ---------------------------------------------------------------------------------------------
 // The table
 
@@ -731,7 +216,7 @@ const cases: Case[] = [
     [submitAnswer, KEPT_QUIZ, 'Thank you for participate in the Quiz program.'],
     [contactUs, KEPT_CONTACT, 'Thank you for contacting us.'],
   ].flatMap(([target, kept, done]) => [
-    ...failures.map((fault) => ({
+    ...[...failures, pageInTheWay(403), pageInTheWay(407)].map((fault) => ({
       target: target as Target,
       fault,
       outcome: '"Not sent yet" over Home; sent once back online',

@@ -13,3 +13,22 @@ test('a second visit opens without a network', async ({ page, context }) => {
   await expect(home.getByRole('button', { name: 'Contact Us' })).toBeVisible();
   await context.setOffline(false);
 });
+
+test('the service worker registers only once Home is live', async ({ page }) => {
+  // What the page looked like when the app asked for the worker.
+  await page.addInitScript(() => {
+    const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+    navigator.serviceWorker.register = (...args) => {
+      (window as { registeredWith?: unknown }).registeredWith = {
+        picture: document.getElementById('start-shell') !== null,
+        home: document.querySelector('app-home .tiles') !== null,
+      };
+      return register(...args);
+    };
+  });
+  await page.goto('/home');
+  await shellCached(page);
+  expect(
+    await page.evaluate(() => (window as { registeredWith?: unknown }).registeredWith),
+  ).toEqual({ picture: false, home: true });
+});

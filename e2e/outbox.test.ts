@@ -1,5 +1,9 @@
-import { Page, Request, Route } from '@playwright/test';
+import { Page, Request, Route, chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../scripts/check-chromium';
 import { expect, test } from './fixtures';
 import { serviceDb } from './service-db';
 import {
@@ -7,11 +11,16 @@ import {
   currentPage,
   fillContact,
   fillQuizDetails,
+  keptSends,
   freshPhone,
   openQuiz,
   outcomeAlert,
+  recordApi,
+  repliesHandled,
   screenShown,
   shellCached,
+  storedValues,
+  toService,
 } from './support';
 
 /*
@@ -50,18 +59,11 @@ const sheetsOf = (phone: string) =>
 function recordSubmissions(page: Page): string[] {
   const texts: string[] = [];
   page.on('request', (req: Request) => {
-    const text = req.method() === 'POST' && req.url().endsWith('/api_services.php');
+    const text = req.method() === 'POST' && toService(req);
     if (text && /^\{"(answers|contact)"/.test(req.postData() ?? '')) texts.push(req.postData()!);
   });
   return texts;
 }
-
-/** The kept sends in the page's preferences, as the web build stores them. */
-const kept = (page: Page) =>
-  page.evaluate(() => {
-    const value = localStorage.getItem('CapacitorStorage.outbox');
-    return value === null ? null : (JSON.parse(value) as { body: string }[]).map((e) => e.body);
-  });
 
 /** The tabs holding, and waiting for, the right to send kept bodies. */
 const sendLock = (page: Page) =>
@@ -70,6 +72,12 @@ const sendLock = (page: Page) =>
     const send = (l: LockInfo) => l.name === 'solvane-outbox-send';
     return { held: held.filter(send).length, pending: pending.filter(send).length };
   });
+
+/** Whether a tab holds the lease that stands in for the send lock without Web Locks. */
+const leaseHeld = async (page: Page) =>
+  ((await storedValues(page, 'solvane-send-lease', 'lease')) as { expires: number }[]).some(
+    (lease) => lease.expires > Date.now(),
+  );
 
 async function closeAlert(page: Page, header: string, message: string) {
   // Alerts come one at a time; the next may open as soon as this one has closed.
@@ -116,16 +124,17 @@ test('offline sends are kept through a reload and go out once, unchanged, when b
   const description = ` Pray for the road to Munnar ${phone} `;
   await sendNote(page, description);
   await closeAlert(page, 'Not sent yet', NOTE_KEPT);
-  // The message waits behind the sheet, which was tried again first.
-  const first = await kept(page);
+  // The sheet was tried again first; the service worker answers for the network it cannot
+  // reach (504), which is no word of the service, so the message was tried behind it.
+  const first = await keptSends(page);
   expect(first).toEqual([posted[0], expect.stringContaining(description.trim())]);
-  expect(posted).toEqual([first![0], first![0]]);
+  expect(posted).toEqual([first[0], first[0], first[1]]);
 
   await page.reload();
   await expect(currentPage(page).getByRole('button', { name: 'Churches' })).toBeVisible();
   // The kept sends were tried again at start, and are still there.
-  await expect.poll(() => posted.length).toBe(3);
-  expect(await kept(page)).toEqual(first);
+  await expect.poll(() => posted.length).toBe(5);
+  expect(await keptSends(page)).toEqual(first);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
   await context.setOffline(false);
@@ -144,7 +153,7 @@ test('offline sends are kept through a reload and go out once, unchanged, when b
   await page.evaluate(() => dispatchEvent(new Event('online')));
   await closeAlert(page, 'Success', QUIZ_DONE);
   await closeAlert(page, 'Success', NOTE_DONE);
-  expect(await kept(page)).toBeNull();
+  expect(await keptSends(page)).toEqual([]);
   // Every try posted the very text first meant to be sent; the last two reached the service.
   expect(new Set(posted)).toEqual(new Set(first));
   expect(posted.slice(-2)).toEqual(first);
@@ -187,7 +196,7 @@ test.describe('Faults injected', () => {
     await closeAlert(page, 'Success', QUIZ_DONE);
     expect(posted).toHaveLength(2);
     expect(posted[1]).toBe(posted[0]);
-    expect(await kept(page)).toBeNull();
+    expect(await keptSends(page)).toEqual([]);
     expect(sheetsOf(phone)).toEqual([{ name: 'Paul Retry', city: 'Aluva' }]);
   });
 
@@ -202,7 +211,7 @@ test.describe('Faults injected', () => {
     await page.goto('/home');
     await sendNote(page, 'Refused once');
     await closeAlert(page, 'Error', 'Your message was not accepted by the service.');
-    expect(await kept(page)).toBeNull();
+    expect(await keptSends(page)).toEqual([]);
 
     // Back online and a new message: a kept one would go out first.
     await page.evaluate(() => dispatchEvent(new Event('online')));
@@ -216,37 +225,60 @@ test.describe('Faults injected', () => {
     expect(messagesAbout('Refused once')).toEqual([]);
   });
 
-  test('two tabs back online send a kept message once between them', async ({ context }) => {
-    const tabs = [await context.newPage(), await context.newPage()];
-    const posted = tabs.map(recordSubmissions);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let failed = false;
-    await context.route(API, async (route) => {
-      if (!/^\{"contact"/.test(route.request().postData() ?? '')) return route.fallback();
-      if (!failed) {
-        failed = true;
-        return route.abort('internetdisconnected');
+  for (const { how, noWebLocks, lockSeen } of [
+    {
+      how: 'with Web Locks',
+      noWebLocks: false,
+      // One tab sends; the other waits for it.
+      lockSeen: async (tab: Page, held: number) =>
+        expect.poll(() => sendLock(tab)).toEqual({ held, pending: held }),
+    },
+    {
+      // An http:// LAN origin or an older web view: the tabs agree through a lease instead.
+      how: 'without Web Locks',
+      noWebLocks: true,
+      lockSeen: async (tab: Page, held: number) =>
+        expect.poll(() => leaseHeld(tab)).toBe(held === 1),
+    },
+  ]) {
+    test(`two tabs back online send a kept message once between them, ${how}`, async ({
+      context,
+    }) => {
+      if (noWebLocks) {
+        await context.addInitScript(() =>
+          Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }),
+        );
       }
-      // Held, so that a second tab sending at the same time would be seen.
-      await held;
-      return route.fallback();
-    });
-    for (const tab of tabs) await tab.goto('/home');
-    const description = `Two tabs ${freshPhone()}`;
-    await sendNote(tabs[0], description);
-    await closeAlert(tabs[0], 'Not sent yet', NOTE_KEPT);
+      const tabs = [await context.newPage(), await context.newPage()];
+      const posted = tabs.map(recordSubmissions);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let failed = false;
+      await context.route(API, async (route) => {
+        if (!/^\{"contact"/.test(route.request().postData() ?? '')) return route.fallback();
+        if (!failed) {
+          failed = true;
+          return route.abort('internetdisconnected');
+        }
+        // Held, so that a second tab sending at the same time would be seen.
+        await held;
+        return route.fallback();
+      });
+      for (const tab of tabs) await tab.goto('/home');
+      const description = `Two tabs ${how} ${freshPhone()}`;
+      await sendNote(tabs[0], description);
+      await closeAlert(tabs[0], 'Not sent yet', NOTE_KEPT);
 
-    await Promise.all(tabs.map((tab) => tab.evaluate(() => dispatchEvent(new Event('online')))));
-    // One tab sends; the other waits for it.
-    await expect.poll(() => sendLock(tabs[1])).toEqual({ held: 1, pending: 1 });
-    expect(posted.flat()).toHaveLength(2);
-    release();
-    await expect.poll(() => sendLock(tabs[1])).toEqual({ held: 0, pending: 0 });
-    expect(await kept(tabs[1])).toBeNull();
-    expect(posted.flat()).toHaveLength(2);
-    expect(messagesAbout(description)).toHaveLength(1);
-  });
+      await Promise.all(tabs.map((tab) => tab.evaluate(() => dispatchEvent(new Event('online')))));
+      await lockSeen(tabs[1], 1);
+      await expect.poll(() => posted.flat().length).toBe(2);
+      release();
+      await lockSeen(tabs[1], 0);
+      expect(await keptSends(tabs[1])).toEqual([]);
+      expect(posted.flat()).toHaveLength(2);
+      expect(messagesAbout(description)).toHaveLength(1);
+    });
+  }
 
   test('a double tap on Contact Us sends one message; a second visit sends another', async ({
     page,
@@ -307,3 +339,268 @@ test.describe('Faults injected', () => {
     await expect(quiz.getByRole('textbox', { name: 'Name' })).toHaveValue('Late Reply');
   });
 });
+
+test.describe('Delivery', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  const isSubmission = (route: Route) =>
+    /^\{"(answers|contact)"/.test(route.request().postData() ?? '');
+
+  test('killed the moment "Not sent yet" shows, the app reopens with the message kept, and sends it once', async ({
+    baseURL,
+  }) => {
+    const profile = await mkdtemp(join(tmpdir(), 'solvane-kill-'));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: findChromium() ?? undefined,
+        baseURL,
+        serviceWorkers: 'block',
+        viewport: { width: 390, height: 844 },
+      });
+    try {
+      const first = await launch();
+      await first.route(API, (route) =>
+        isSubmission(route) ? route.abort('internetdisconnected') : route.fallback(),
+      );
+      const page = first.pages()[0] ?? (await first.newPage());
+      await page.goto('/home');
+      const description = `Killed at once ${freshPhone()}`;
+      await sendNote(page, description);
+      await expect(outcomeAlert(page, 'Not sent yet')).toBeVisible();
+      // As a phone's system ends an app swiped away: no time to write anything more.
+      const closed = new Promise((resolve) => first.once('close', resolve));
+      await killBrowser(profile);
+      await closed;
+
+      const second = await launch();
+      const again = second.pages()[0] ?? (await second.newPage());
+      const posted = recordSubmissions(again);
+      await again.goto('/home');
+      await closeAlert(again, 'Success', NOTE_DONE);
+      expect(posted).toHaveLength(1);
+      expect(messagesAbout(description)).toHaveLength(1);
+      expect(await keptSends(again)).toEqual([]);
+      await second.close();
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  for (const { what, send, done, rows } of [
+    {
+      what: 'a sheet',
+      send: async (page: Page) => {
+        const phone = freshPhone();
+        await (
+          await submitQuiz(page, 'Lost Reply', phone, 'Alappuzha')
+        )();
+        return () => sheetsOf(phone);
+      },
+      done: QUIZ_DONE,
+      rows: [{ name: 'Lost Reply', city: 'Alappuzha' }],
+    },
+    {
+      what: 'a message',
+      send: async (page: Page) => {
+        const description = `Lost reply ${freshPhone()}`;
+        await page.goto('/home');
+        await sendNote(page, description);
+        return () => messagesAbout(description).map(({ name }) => ({ name }));
+      },
+      done: NOTE_DONE,
+      rows: [{ name: ' Ruth Kept ' }],
+    },
+  ]) {
+    test(`${what} whose reply is lost after the service stored it is stored once, and told "Success"`, async ({
+      page,
+    }) => {
+      const posted = recordSubmissions(page);
+      let lost = false;
+      await page.route(API, async (route) => {
+        if (lost || !isSubmission(route)) return route.fallback();
+        lost = true;
+        // The service has it; the phone never hears.
+        await route.fetch();
+        return route.abort('connectionreset');
+      });
+      const storedRows = await send(page);
+      await closeAlert(page, 'Not sent yet', what === 'a sheet' ? QUIZ_KEPT : NOTE_KEPT);
+      expect(storedRows()).toEqual(rows);
+      await page.evaluate(() => dispatchEvent(new Event('online')));
+      await closeAlert(page, 'Success', done);
+      expect(posted).toEqual([posted[0], posted[0]]);
+      expect(storedRows()).toEqual(rows);
+    });
+  }
+
+  test('a sheet the service keeps failing does not hold back a newer message', async ({ page }) => {
+    await page.route(API, (route) =>
+      /^\{"answers"/.test(route.request().postData() ?? '')
+        ? route.fulfill({ status: 500, json: { error: 'down' } })
+        : route.fallback(),
+    );
+    const phone = freshPhone();
+    await (
+      await submitQuiz(page, 'Held Back', phone, 'Kollam')
+    )();
+    await closeAlert(page, 'Not sent yet', QUIZ_KEPT);
+    const description = `Not held back ${phone}`;
+    await sendNote(page, description);
+    // The pass tries the sheet first, then the message.
+    await closeAlert(page, 'Success', NOTE_DONE);
+    expect(messagesAbout(description)).toHaveLength(1);
+    expect(await keptSends(page)).toEqual([expect.stringContaining(phone)]);
+  });
+
+  test('a stalled request: "Not sent yet" at 10 s, given up at 60 s, stored once in the end', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const posted = recordSubmissions(page);
+    let stalled = false;
+    await page.route(API, (route) => {
+      if (stalled || !isSubmission(route)) return route.fallback();
+      stalled = true;
+      // No answer and no error, for as long as the app waits.
+      return new Promise<void>(() => undefined);
+    });
+    await page.goto('/home');
+    const description = `Stalled ${freshPhone()}`;
+    await sendNote(page, description);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.clock.fastForward(10_000);
+    await closeAlert(page, 'Not sent yet', NOTE_KEPT);
+    expect(posted).toHaveLength(1);
+    await page.clock.fastForward(50_000);
+    // Given up; tried again on the backing-off timer, under the same send key.
+    await page.clock.fastForward(15_000);
+    await closeAlert(page, 'Success', NOTE_DONE);
+    expect(posted).toEqual([posted[0], posted[0]]);
+    expect(messagesAbout(description)).toHaveLength(1);
+  });
+
+  test('the app closed while the service waits on its lock: stored once', async ({ context }) => {
+    const page = await context.newPage();
+    await page.goto('/home');
+    const description = `Closed while waiting ${freshPhone()}`;
+    const blocker = new Database(serviceDb);
+    try {
+      // An operator's connection holds the write lock; the service waits for it.
+      blocker.exec('BEGIN IMMEDIATE');
+      const sent = page.waitForRequest((r) => (r.postData() ?? '').includes(description));
+      await sendNote(page, description);
+      await sent;
+      await page.close();
+    } finally {
+      blocker.exec('ROLLBACK');
+      blocker.close();
+    }
+    const again = await context.newPage();
+    await again.goto('/home');
+    await closeAlert(again, 'Success', NOTE_DONE);
+    expect(messagesAbout(description)).toHaveLength(1);
+  });
+
+  test('a blocked IndexedDB holds no send back', async ({ context }) => {
+    // Another page holds the ledger's database open and asks to delete it: every later open
+    // of it waits behind that delete.
+    const blocker = await context.newPage();
+    await blocker.goto('/ngsw.json');
+    await blocker.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const req = indexedDB.open('solvane-outbox');
+          req.onsuccess = () => {
+            indexedDB.deleteDatabase('solvane-outbox').onblocked = () => resolve();
+          };
+        }),
+    );
+    const page = await context.newPage();
+    await page.goto('/home');
+    const description = `Blocked database ${freshPhone()}`;
+    await sendNote(page, description);
+    await closeAlert(page, 'Success', NOTE_DONE);
+    expect(messagesAbout(description)).toHaveLength(1);
+    expect(await keptSends(page)).toEqual([]);
+  });
+
+  test('fifty sends an earlier version kept are taken over once, with one alert per kind', async ({
+    page,
+  }) => {
+    const phones = Array.from({ length: 25 }, freshPhone);
+    const legacy = [
+      ...phones.map((phone, i) => ({
+        id: `legacy-sheet-${String(i).padStart(4, '0')}`,
+        operation: 'submitAnswer',
+        body: JSON.stringify({
+          answers: {
+            name: 'Taken Over',
+            phone,
+            city: 'Kannur',
+            totalquestions: 1,
+            quizid: '3',
+            quesid1: '6',
+            quesans1: '1',
+          },
+        }),
+      })),
+      ...phones.map((phone, i) => ({
+        id: `legacy-note-${String(i).padStart(4, '0')}`,
+        operation: 'contactUs',
+        body: JSON.stringify({
+          contact: {
+            name: 'Taken Over',
+            email: 'old@example.org',
+            phone: '9123456780',
+            contactfor: 'enquiry',
+            description: `Taken over ${phone}`,
+          },
+        }),
+      })),
+    ];
+    await page.addInitScript((value) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.outbox', value);
+    }, JSON.stringify(legacy));
+    const posted = recordSubmissions(page);
+    await page.goto('/home');
+    await closeAlert(page, 'Success', QUIZ_DONE);
+    await closeAlert(page, 'Success', NOTE_DONE);
+    await expect.poll(() => posted.length).toBe(50);
+    await expect.poll(() => keptSends(page)).toEqual([]);
+    await repliesHandled(page);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(new Set(posted).size).toBe(50);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.outbox'))).toBeNull();
+    for (const phone of [phones[0], phones[24]]) {
+      expect(sheetsOf(phone)).toHaveLength(1);
+      expect(messagesAbout(`Taken over ${phone}`)).toHaveLength(1);
+    }
+  });
+
+  test('the sheet reaches the service before Home asks for its list again', async ({ page }) => {
+    const bodies = recordApi(page);
+    const submit = await submitQuiz(page, 'Wire Order', freshPhone(), 'Thrissur');
+    const before = bodies.length;
+    await submit();
+    await closeAlert(page, 'Success', QUIZ_DONE);
+    const after = bodies.slice(before).map((b) => Object.keys(b)[0]);
+    expect(after.slice(0, 2)).toEqual(['answers', 'quiz']);
+  });
+});
+
+/** Kills, at once, every process of the browser running on this profile: only ours use it. */
+async function killBrowser(profile: string) {
+  for (const pid of await readdir('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (cmdline.split('\0').includes(`--user-data-dir=${profile}`)) {
+      try {
+        process.kill(Number(pid), 'SIGKILL');
+      } catch {
+        // gone already
+      }
+    }
+  }
+}

@@ -5,6 +5,7 @@ import {
   currentPage,
   fillContact,
   fillRegistration,
+  keptSends,
   outcomeAlert,
   recordMessageBoxes,
 } from './support';
@@ -97,7 +98,7 @@ test.describe('Stored data', () => {
   test('the device holds the identity, and a message only until the service has it', async ({
     page,
   }) => {
-    // The first try fails: the message is kept under `outbox` until the service has it.
+    // The first try fails: the message is kept in IndexedDB until the service has it.
     let failed = false;
     await page.route(API, (route) => {
       if (failed || !('contact' in (route.request().postDataJSON() ?? {}))) return route.fallback();
@@ -120,12 +121,14 @@ test.describe('Stored data', () => {
     });
     await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
     await expect(outcomeAlert(page, 'Not sent yet')).toBeVisible();
-    expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual([
-      'CapacitorStorage.outbox',
+    const identity = [
       'CapacitorStorage.uname',
       'CapacitorStorage.uphone',
       'CapacitorStorage.userid',
-    ]);
+    ];
+    expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(identity);
+    expect(await storedDatabases(page)).toEqual(['solvane-outbox', 'solvane-sends']);
+    expect((await keptSends(page)).join()).toContain('A private matter');
     await outcomeAlert(page, 'Not sent yet').getByRole('button', { name: 'OK' }).click();
     await page.evaluate(() => dispatchEvent(new Event('online')));
     await expect(outcomeAlert(page, 'Success')).toBeVisible();
@@ -135,13 +138,40 @@ test.describe('Stored data', () => {
       session: Object.keys(sessionStorage),
       values: Object.values(localStorage).join('\n'),
     }));
-    expect(stored.local).toEqual([
-      'CapacitorStorage.uname',
-      'CapacitorStorage.uphone',
-      'CapacitorStorage.userid',
-    ]);
+    expect(stored.local).toEqual(identity);
     expect(stored.session).toEqual([]);
-    expect(stored.values).not.toContain('A private matter');
-    expect(stored.values).not.toContain('ann@example.org');
+    expect(await keptSends(page)).toEqual([]);
+    // The answered ledger keeps ids and times only.
+    const values = [stored.values, await databaseValues(page)].join('\n');
+    expect(values).not.toContain('A private matter');
+    expect(values).not.toContain('ann@example.org');
   });
 });
+
+/** The names of the page's IndexedDB databases, sorted. */
+const storedDatabases = (page: Page) =>
+  page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name).sort());
+
+/** Every value in every store of the app's IndexedDB databases, as JSON text. */
+const databaseValues = (page: Page) =>
+  page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name?.startsWith('solvane-')) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        texts.push(JSON.stringify(all));
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Page, Request, Route, devices } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, currentPage, listRequests, recordApi, screenShown } from './support';
@@ -20,6 +21,24 @@ async function holdApp(page: Page) {
     await gate;
     await route.continue();
   });
+  return release;
+}
+
+/** Holds back the code of the screen on `route` (as the build lists it) until released. */
+async function holdScreen(page: Page, route: string) {
+  const { routes } = JSON.parse(readFileSync('dist/start-files.json', 'utf8')) as {
+    routes: Record<string, string[]>;
+  };
+  const files = new Set(routes[route]);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => files.has(url.pathname.slice(1)),
+    async (route) => {
+      await gate;
+      await route.continue();
+    },
+  );
   return release;
 }
 
@@ -87,12 +106,17 @@ test.describe('Start', () => {
     for (const [label, path, screen] of tiles) {
       test(`the ${label} tile replaces Home with its screen, once`, async ({ page }) => {
         const release = await holdApp(page);
+        const releaseScreen = await holdScreen(page, path.slice(1));
         await openHeld(page, '/home');
         await expect(pictureRows(page).first()).toBeVisible();
         await picture(page).getByRole('button', { name: label }).click();
         // Only the first tap counts.
         await picture(page).getByRole('button', { name: 'Take Test' }).first().click();
         release();
+        // Until its screen opens, Home shows the tile pressed.
+        await expect(picture(page)).toHaveCount(0);
+        await expect(currentPage(page).getByRole('button', { name: label })).toHaveClass(/chosen/);
+        releaseScreen();
         await expect(page).toHaveURL(new RegExp(`${path}$`));
         await screenShown(page, screen);
         await page.goBack();
@@ -103,11 +127,18 @@ test.describe('Start', () => {
     test('Take Test pushes that quiz over Home, once', async ({ page }) => {
       const bodies = recordApi(page);
       const release = await holdApp(page);
+      const releaseScreen = await holdScreen(page, 'quiz');
       await openHeld(page, '/home');
       const row = pictureRows(page).filter({ hasText: 'Easter Midnight Quiz' });
       await row.getByRole('button', { name: 'Take Test' }).click();
       await picture(page).getByRole('button', { name: 'Contact Us' }).click();
       release();
+      await expect(picture(page)).toHaveCount(0);
+      const homeRow = currentPage(page)
+        .getByRole('listitem')
+        .filter({ hasText: 'Easter Midnight Quiz' });
+      await expect(homeRow.getByRole('button', { name: 'Take Test' })).toHaveClass(/chosen/);
+      releaseScreen();
       await screenShown(page, 'app-quiz');
       await expect(page.locator('app-quiz')).toContainText('The last week of Jesus');
       const questions = bodies.filter((b) => 'questions' in b);
@@ -115,7 +146,35 @@ test.describe('Start', () => {
       await page.goBack();
       await expect(page).toHaveURL(/\/home$/);
       await screenShown(page, 'app-home');
+      await expect(homeRow.getByRole('button', { name: 'Take Test' })).not.toHaveClass(/chosen/);
     });
+  });
+
+  test.describe('a tap before any script has run', () => {
+    for (const [label, path, screen] of [
+      ['Churches', '/churches', 'app-churches'],
+      ['About Us', '/aboutus', 'app-aboutus'],
+      ['Contact Us', '/contactus', 'app-contactus'],
+    ]) {
+      test(`the ${label} tile opens its screen`, async ({ page }) => {
+        // Every script of the first page is held until the tap has been made.
+        let tapped = false;
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\.js$/, async (route) => {
+          if (!tapped) await gate;
+          await route.continue().catch(() => undefined);
+        });
+        // The page's load waits for its deferred script: the tile is tapped as soon as it shows.
+        await page.goto('/home', { waitUntil: 'commit' });
+        await picture(page).getByRole('button', { name: label }).click({ noWaitAfter: true });
+        await page.waitForURL(new RegExp(`${path}$`), { waitUntil: 'commit' });
+        tapped = true;
+        release();
+        await screenShown(page, screen);
+        await expect(picture(page)).toHaveCount(0);
+      });
+    }
   });
 
   test.describe('deep links open their screen under the manual first navigation', () => {
@@ -199,12 +258,75 @@ const CRAFTED = [
   { id: 44, title: { toString: 5 }, description: ['a list'], examtime: {}, examendtime: [] },
 ];
 
+// What the picture draws and Home's element for it. Ionic draws the header's colours in its
+// shadow DOM: of the header, only its box is compared.
+const MATCHED: [string, string][] = [
+  ['.bar', 'app-header ion-header'],
+  ['.large-title', 'ion-content ion-header'],
+  ['.tiles', '.tiles'],
+  ['.tile', '.tile'],
+  ['.tile-icon', '.tile-icon'],
+  ['.tile > span:not(.tile-icon)', '.tile > span'],
+  ['.quiz-heading', '.quiz-heading'],
+  ['.quiz-row', '.quiz-row'],
+  ['.quiz-text h3', '.quiz-text h3'],
+  ['.quiz-text p', '.quiz-text p'],
+  ['.take-test', '.take-test'],
+];
+const STYLES = ['background-color', 'color', 'font-size', 'padding'] as const;
+
+/** Each matched element's box and the styles above, under `root`. */
+function looks(page: Page, root: string, which: 0 | 1) {
+  return page.evaluate(
+    ({ root, selectors, styles }) =>
+      selectors.map((sel) =>
+        Array.from(
+          document.querySelectorAll(`${root} ${sel}`),
+          (e) => [e, e.getBoundingClientRect()] as const,
+        )
+          // What is not drawn (md's condensing header) is not compared.
+          .filter(([, box]) => box.width > 0 && box.height > 0)
+          .map(([e, box]) => {
+            const style = getComputedStyle(e);
+            const header = e.matches('.bar, .large-title, ion-header');
+            return {
+              sel,
+              // Whole pixels: the two are laid out by different parents.
+              box: [box.x, box.y, box.width, box.height].map(Math.round),
+              ...(!header && Object.fromEntries(styles.map((p) => [p, style.getPropertyValue(p)]))),
+            };
+          }),
+      ),
+    { root, selectors: MATCHED.map((m) => m[which]), styles: [...STYLES] },
+  );
+}
+
 for (const [mode, options] of [
   ['md', {}],
   ['ios', { userAgent: devices['iPhone 13'].userAgent }],
 ] as const) {
   test.describe(`the picture and Home, in Ionic's ${mode} mode`, () => {
     test.use(options);
+
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`look the same in ${colorScheme}: boxes, colours, sizes and padding`, async ({
+        page,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await page.route(API, (route) => route.fulfill({ json: CRAFTED }));
+        const release = await holdApp(page);
+        await openHeld(page, '/home');
+        await expect(pictureRows(page)).toHaveCount(4);
+        const drawn = await looks(page, '#start-shell', 0);
+        release();
+        await expect(picture(page)).toHaveCount(0);
+        await expect(page.locator('app-home').getByRole('listitem')).toHaveCount(4);
+        const shown = (await looks(page, 'app-home', 1)).map((list, i) =>
+          list.map((e) => ({ ...e, sel: MATCHED[i][0] })),
+        );
+        expect(drawn).toEqual(shown);
+      });
+    }
 
     test('show the same structure, texts and icons for the same reply', async ({ page }) => {
       await page.route(API, (route) => route.fulfill({ json: CRAFTED }));
@@ -220,7 +342,7 @@ for (const [mode, options] of [
           root,
         );
       const drawn = await picture(page).ariaSnapshot();
-      const drawnIcons = await icons('#start-shell .tile .icon');
+      const drawnIcons = await icons('#start-shell .tile-icon');
       release();
       await expect(picture(page)).toHaveCount(0);
       const home = page.locator('app-home');
@@ -228,7 +350,7 @@ for (const [mode, options] of [
       await expect(page.locator('html')).toHaveAttribute('mode', mode);
       expect(drawn).toBe(await home.ariaSnapshot());
       expect(drawnIcons).toHaveLength(3);
-      expect(drawnIcons).toEqual(await icons('app-home .tile app-outline-icon'));
+      expect(drawnIcons).toEqual(await icons('app-home .tile-icon'));
     });
   });
 }

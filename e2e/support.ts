@@ -1,12 +1,16 @@
 import { Locator, Page, Request, expect } from '@playwright/test';
 
-export const API = '**/api_services.php';
+/** The service's endpoint, with or without the send key a kept send carries in its query. */
+export const API = /\/api_services\.php(\?|$)/;
+
+/** Whether a request goes to the service's endpoint. */
+export const toService = (req: Request) => new URL(req.url()).pathname === '/api_services.php';
 
 /** Records the body of every request the app sends to the service. */
 export function recordApi(page: Page): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = [];
   page.on('request', (req: Request) => {
-    if (req.url().endsWith('/api_services.php') && req.method() === 'POST') {
+    if (toService(req) && req.method() === 'POST') {
       bodies.push(req.postDataJSON() as Record<string, unknown>);
     }
   });
@@ -218,3 +222,31 @@ export async function shellCached(page: Page) {
     )
     .toBe(files);
 }
+
+/** Every value in a store of one of the page's IndexedDB databases, in key order. */
+export const storedValues = (page: Page, database: string, store: string) =>
+  page.evaluate(
+    async ([database, store]) => {
+      // Opening a database that is not there would create it empty, without its stores.
+      if (!(await indexedDB.databases()).some((d) => d.name === database)) return [];
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(database);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      try {
+        return await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    [database, store],
+  );
+
+/** The kept sends' bodies, oldest first, as the web build stores them: in IndexedDB. */
+export const keptSends = async (page: Page) =>
+  ((await storedValues(page, 'solvane-sends', 'kept')) as { body: string }[]).map((s) => s.body);

@@ -1,6 +1,7 @@
 export function checkApiOrigin(value: string, options?: { phone?: boolean }): string;
 export function finishIndexHtml(
   www: string,
-  options: { offlineMaps: boolean; apiOrigin?: string },
+  options: { offlineMaps: boolean; apiOrigin?: string; source?: string; records?: string },
 ): void;
 export function contentSecurityPolicy(options: { apiOrigin: string; maps: boolean }): string;
+export function ionicPalette(css: string): string;

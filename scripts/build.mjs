@@ -3,7 +3,7 @@
 // MAPS_API_KEY (empty = the offline stand-in map). `--phone` builds for the native shell.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildSync } from 'esbuild';
@@ -121,6 +121,50 @@ export function contentSecurityPolicy({ apiOrigin, maps }) {
 }
 
 const startDir = fileURLToPath(new URL('../src/start/', import.meta.url));
+const commonDir = fileURLToPath(new URL('../src/common/', import.meta.url));
+
+// Where Ionic's stylesheets set its palette and fonts for the page.
+const PALETTE_SELECTORS = new Set([
+  ':root',
+  'html',
+  ':root.md',
+  ':root.ios',
+  'html.md',
+  'html.ios',
+]);
+
+/**
+ * Ionic's custom properties as its stylesheet sets them for the page, light and dark, read
+ * with a CSS parser: the picture is drawn in Ionic's colours before that stylesheet loads.
+ */
+export function ionicPalette(css) {
+  const { window } = new JSDOM('');
+  const style = window.document.createElement('style');
+  style.textContent = css;
+  window.document.head.append(style);
+  const keep = (rules) =>
+    [...rules].flatMap((rule) => {
+      if (rule.type === window.CSSRule.MEDIA_RULE) {
+        const inner = keep(rule.cssRules);
+        return inner.length ? [`@media ${rule.media.mediaText}{${inner.join('')}}`] : [];
+      }
+      if (rule.type !== window.CSSRule.STYLE_RULE) return [];
+      const selectors = rule.selectorText.split(',').map((s) => s.trim());
+      if (!selectors.every((s) => PALETTE_SELECTORS.has(s))) return [];
+      const props = Array.from({ length: rule.style.length }, (_, i) => rule.style.item(i))
+        .filter((p) => p.startsWith('--'))
+        .map((p) => `${p}:${rule.style.getPropertyValue(p).trim()}`);
+      return props.length ? [`${rule.selectorText}{${props.join(';')}}`] : [];
+    });
+  const palette = keep(style.sheet.cssRules).join('');
+  window.close();
+  if (!palette.includes('--ion-color-primary:')) {
+    throw new Error(
+      'The global stylesheet holds no Ionic palette: the picture would have no colours',
+    );
+  }
+  return palette;
+}
 
 /** Bundles a module of the start picture's source with esbuild, the builder Angular uses. */
 function bundleStart(entry, options) {
@@ -137,51 +181,44 @@ function bundleStart(entry, options) {
   return outputFiles[0].text;
 }
 
-/** The start picture's header and tiles, drawn by its own code in a DOM of the build's. */
-function pictureHtml() {
-  const code = bundleStart('picture.ts', { globalName: 'startPicture' });
-  const { window } = new JSDOM('', { runScripts: 'outside-only' });
-  // The bundle is strict code: its global stays inside the eval, which returns it.
-  const picture = window.eval(`${code};startPicture`);
-  const html = picture.drawPicture(window.document).outerHTML;
-  window.close();
-  return html;
-}
-
 /** The build's output file for a source entry; the build fails when it is not there. */
 function outputOf(outputs, entry) {
-  const name = Object.keys(outputs).find(
-    (n) => outputs[n].entryPoint === entry && n.endsWith('.js'),
-  );
+  const name = Object.keys(outputs).find((n) => outputs[n].entryPoint === entry);
   if (!name) {
     throw new Error(`The build has no output for ${entry}: the start path would load less`);
   }
   return name;
 }
 
-/**
- * Turns the built index.html into the one that ships: the start picture, the loader in place
- * of Angular's script tags, the Content-Security-Policy, and the list of start files
- * (start-files.json) that the size report reads. The app and Home's chunks are fetched in
- * one round once the quizzes are painted (Home's chunks would otherwise be found one import
- * at a time); the other screens' code once the page has loaded and gone idle.
- */
-export function finishIndexHtml(www, { offlineMaps, apiOrigin = '' }) {
-  const statsFile = `${www}/stats.json`;
-  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+// Angular 21 names the record stats.json, Angular 22 browser-stats.json (same format).
+const STATS_FILES = ['stats.json', 'browser-stats.json'];
+
+/** Takes the build's record out of www/ into the records folder and reads its outputs. */
+function takeStats(www, records) {
+  const name = STATS_FILES.find((n) => existsSync(`${www}/${n}`));
+  if (!name) throw new Error(`${www} has no ${STATS_FILES.join(' or ')}: build with --stats-json`);
+  mkdirSync(records, { recursive: true });
+  renameSync(`${www}/${name}`, `${records}/stats.json`);
   // Build records, not part of the app.
-  rmSync(statsFile);
-  rmSync(`${www}/prerendered-routes.json`, { force: true });
+  for (const f of ['prerendered-routes.json', ...STATS_FILES])
+    rmSync(`${www}/${f}`, { force: true });
+  return JSON.parse(readFileSync(`${records}/stats.json`, 'utf8')).outputs;
+}
+
+/** What index.html must load, from the build's record alone. */
+export function startFilesOf(outputs, { offlineMaps }) {
+  const main = outputOf(outputs, 'src/main.ts');
+  const styles = outputOf(outputs, 'angular:styles/global:styles');
   const starts = [outputOf(outputs, 'src/app/home/home.page.ts')];
   if (offlineMaps) starts.push(outputOf(outputs, 'src/maps-offline/offline-maps.ts'));
-  const main = outputOf(outputs, 'src/main.ts');
   // What the framework itself imports on demand at start-up.
   for (const i of outputs[main].imports) {
     if (i.kind === 'dynamic-import' && !outputs[i.path]?.entryPoint?.startsWith('src/')) {
       starts.push(i.path);
     }
   }
-  // Each chunk is taken once: the start screen's first, then what only other screens need.
+  // Each chunk is taken once: main's own imports, then the start screen's, then what only
+  // other screens need.
   const known = new Set();
   const closure = (entries) => {
     const found = [];
@@ -196,30 +233,37 @@ export function finishIndexHtml(www, { offlineMaps, apiOrigin = '' }) {
     entries.forEach(walk);
     return found;
   };
-  const startChunks = closure(starts);
-  const screenChunks = closure(
-    Object.keys(outputs).filter((name) =>
-      /^src\/app\/pages\/[^/]+\/[^/]+\.page\.ts$/.test(outputs[name].entryPoint ?? ''),
-    ),
+  const [, ...eager] = closure([main]);
+  const startScreen = closure(starts);
+  const onStart = new Set(known);
+  const pages = Object.keys(outputs).filter((name) =>
+    /^src\/app\/pages\/[^/]+\/[^/]+\.page\.ts$/.test(outputs[name].entryPoint ?? ''),
   );
-
-  const indexFile = `${www}/index.html`;
-  let html = readFileSync(indexFile, 'utf8');
-  const eager = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
-  const mainScript = /<script src="([^"]+)" type="module"><\/script>/.exec(html);
-  if (!mainScript) throw new Error('index.html has no main script');
-  if (mainScript[1] !== file(main)) {
-    throw new Error(`index.html loads ${mainScript[1]}, the build made ${file(main)}`);
+  const screens = closure(pages);
+  // Each screen's own files by its route (its folder's name), fetched at once when a tap on
+  // the picture asks for that screen.
+  const routes = {};
+  for (const page of pages) {
+    const route = outputs[page].entryPoint.split('/')[3];
+    const files = new Set();
+    const walk = (name) => {
+      if (!name || onStart.has(name) || files.has(name)) return;
+      files.add(name);
+      for (const i of outputs[name]?.imports ?? []) {
+        if (i.kind === 'import-statement') walk(i.path);
+      }
+    };
+    walk(page);
+    routes[route] = [...files];
   }
-  if (!html.includes('<app-root></app-root>')) throw new Error('index.html has no <app-root>');
-  const notEager = (f) => f !== mainScript[1] && !eager.includes(f);
-  const startFiles = {
-    main: mainScript[1],
-    eager,
-    startScreen: startChunks.map(file).filter(notEager),
-    screens: screenChunks.map(file).filter(notEager),
-  };
+  return { main, styles: [styles], eager, startScreen, screens, routes };
+}
 
+// The loader runs before the app on every start: it must stay small.
+export const LOADER_BUDGET = 8000;
+
+/** The loader for these start files, written beside the app; the build fails above budget. */
+function writeLoader(www, startFiles, apiOrigin) {
   const loader = bundleStart('main.ts', {
     define: {
       START: JSON.stringify({
@@ -227,46 +271,89 @@ export function finishIndexHtml(www, { offlineMaps, apiOrigin = '' }) {
         main: startFiles.main,
         preload: [...startFiles.eager, ...startFiles.startScreen],
         screens: startFiles.screens,
+        routes: startFiles.routes,
       }),
     },
   });
-  const loaderFile = `start-${createHash('sha256').update(loader).digest('hex').slice(0, 10).toUpperCase()}.js`;
-  writeFileSync(`${www}/${loaderFile}`, loader);
-  const styles = [
-    ...new Set([...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1])),
-  ];
-  writeFileSync(
-    `${www}/start-files.json`,
-    JSON.stringify({ loader: loaderFile, styles, ...startFiles }, null, 2),
-  );
-
-  const csp = contentSecurityPolicy({ apiOrigin, maps: !offlineMaps });
-  const pictureCss = readFileSync(`${startDir}picture.css`, 'utf8');
-  html = html
-    .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
-    .replace(mainScript[0], '')
-    // The loader switches the deferred stylesheet on; an inline handler would break the policy.
-    .replace(/ onload="this\.media='all'"/g, '')
-    .replace(
-      '<meta charset="utf-8">',
-      `<meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${csp}">`,
-    )
-    .replace(
-      '</head>',
-      `<style>${pictureCss}</style><script src="${loaderFile}" defer></script></head>`,
-    )
-    .replace('<app-root></app-root>', `${pictureHtml()}<app-root></app-root>`);
-  if (/<script(?![^>]*\ssrc=)[^>]*>|\son[a-z]+=/i.test(html)) {
-    throw new Error('index.html still holds inline script');
+  const size = Buffer.byteLength(loader);
+  if (size > LOADER_BUDGET) {
+    throw new Error(`The start loader is ${size} bytes, over its budget of ${LOADER_BUDGET}`);
   }
-  writeFileSync(indexFile, html);
-
-  // The service worker checks every file against its hash: its manifest is made anew by
-  // Angular's own generator now that index.html has changed and the loader is there.
-  if (existsSync(`${www}/ngsw.json`)) writeServiceWorkerManifest(www);
+  const name = `start-${createHash('sha256').update(loader).digest('hex').slice(0, 10).toUpperCase()}.js`;
+  writeFileSync(`${www}/${name}`, loader);
+  return name;
 }
 
-const file = (name) => name.replace(/^.*\//, '');
+/**
+ * Writes the index.html that ships, from the project's page and the build's record: the
+ * Content-Security-Policy, the start picture (drawn by its own code into the page, so it
+ * paints before any script), its stylesheet, the global stylesheet deferred (the loader
+ * switches it on), and the loader in place of Angular's script tags. The app and Home's
+ * chunks are fetched in one round once the quizzes are painted; the other screens' code once
+ * the page has loaded and gone idle. The list of start files goes to the records folder for
+ * the size report.
+ */
+export function finishIndexHtml(
+  www,
+  { offlineMaps, apiOrigin = '', source = 'src/index.html', records = 'dist' },
+) {
+  const startFiles = startFilesOf(takeStats(www, records), { offlineMaps });
+  const loader = writeLoader(www, startFiles, apiOrigin);
+  writeFileSync(`${records}/start-files.json`, JSON.stringify({ loader, ...startFiles }, null, 2));
+
+  const dom = new JSDOM(readFileSync(source, 'utf8'), { runScripts: 'outside-only' });
+  const { document } = dom.window;
+  const add = (parent, tag, attrs, before = null) => {
+    const node = document.createElement(tag);
+    for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value);
+    parent.insertBefore(node, before);
+    return node;
+  };
+  const charset = document.head.querySelector('meta[charset]');
+  if (!charset) throw new Error(`${source} has no <meta charset>`);
+  add(
+    document.head,
+    'meta',
+    {
+      'http-equiv': 'Content-Security-Policy',
+      content: contentSecurityPolicy({ apiOrigin, maps: !offlineMaps }),
+    },
+    charset.nextSibling,
+  );
+  // The picture's styles: Ionic's palette from the build's own stylesheet, then what Home
+  // and the picture share, then the picture's own. Ionic's md mode until the loader knows.
+  document.documentElement.classList.add('md');
+  add(document.head, 'style', {}).textContent = [
+    ionicPalette(readFileSync(`${www}/${startFiles.styles[0]}`, 'utf8')),
+    readFileSync(`${commonDir}home.css`, 'utf8'),
+    readFileSync(`${startDir}picture.css`, 'utf8'),
+  ].join('\n');
+  for (const href of startFiles.styles) {
+    add(document.head, 'link', { rel: 'stylesheet', href, media: 'print' });
+  }
+  add(document.head, 'script', { src: loader, defer: '' });
+
+  const root = document.querySelector('app-root');
+  if (!root) throw new Error(`${source} has no <app-root>`);
+  // The picture's own code draws it, in this document.
+  const picture = dom.window.eval(
+    `${bundleStart('picture.ts', { globalName: 'startPicture' })};startPicture`,
+  );
+  root.before(picture.drawPicture(document));
+
+  const inline = [...document.querySelectorAll('*')].find(
+    (e) =>
+      (e.localName === 'script' && !e.hasAttribute('src')) ||
+      e.getAttributeNames().some((n) => n.startsWith('on')),
+  );
+  if (inline) throw new Error(`index.html would hold inline script (<${inline.localName}>)`);
+  writeFileSync(`${www}/index.html`, dom.serialize());
+  dom.window.close();
+
+  // The service worker checks every file against its hash: its manifest is made by
+  // Angular's own generator once index.html and the loader are there.
+  if (existsSync(`${www}/ngsw.json`)) writeServiceWorkerManifest(www);
+}
 
 function writeServiceWorkerManifest(www) {
   const bin = fileURLToPath(

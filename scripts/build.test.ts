@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { checkApiOrigin, contentSecurityPolicy, finishIndexHtml } from './build.mjs';
+import { JSDOM } from 'jsdom';
+import { checkApiOrigin, contentSecurityPolicy, finishIndexHtml, ionicPalette } from './build.mjs';
 
 describe('API_ORIGIN', () => {
   const accepted: [string, string][] = [
@@ -81,13 +90,34 @@ describe('Content-Security-Policy', () => {
   });
 });
 
+describe("Ionic's palette for the picture", () => {
+  it('keeps the custom properties Ionic sets for the page, light and dark, and nothing else', () => {
+    const css =
+      ':root{--ion-color-primary: #0054e9;color:red}html.md{--ion-default-font: "Roboto"}' +
+      '.ion-color-primary{--ion-color-base: var(--ion-color-primary)}body{background:#fff}' +
+      '@media (prefers-color-scheme: dark){:root{--ion-color-primary: #4d8dff}' +
+      ':root.md{--ion-background-color: #121212}ion-toolbar{--x: 1}}' +
+      '@media (min-width: 768px){.a{--y: 2}}';
+    assert.equal(
+      ionicPalette(css),
+      ':root{--ion-color-primary:#0054e9}html.md{--ion-default-font:"Roboto"}' +
+        '@media (prefers-color-scheme: dark){:root{--ion-color-primary:#4d8dff}' +
+        ':root.md{--ion-background-color:#121212}}',
+    );
+  });
+
+  it('fails aloud on a stylesheet without it', () => {
+    assert.throws(() => ionicPalette('body{color:red}'), /no Ionic palette/);
+  });
+});
+
 describe('finishIndexHtml', () => {
   type Import = { path: string; kind: 'import-statement' | 'dynamic-import' };
   type Outputs = Record<string, { entryPoint?: string; imports: Import[] }>;
   const load = (path: string): Import => ({ path, kind: 'import-statement' });
   const lazy = (path: string): Import => ({ path, kind: 'dynamic-import' });
   // A build in small: main, one shared eager chunk, Home with a chunk of its own, the offline
-  // map, a framework chunk main loads on demand, and one other screen.
+  // map, a framework chunk main loads on demand, one other screen and the global styles.
   const outputs = (): Outputs => ({
     'main-M.js': {
       entryPoint: 'src/main.ts',
@@ -103,53 +133,83 @@ describe('finishIndexHtml', () => {
       imports: [load('chunk-S.js'), load('chunk-Q.js')],
     },
     'chunk-Q.js': { imports: [] },
+    'styles-X.css': { entryPoint: 'angular:styles/global:styles', imports: [] },
   });
-  const INDEX =
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Solvane Varnholt</title>' +
-    '<link rel="stylesheet" href="styles-X.css" media="print" onload="this.media=\'all\'">' +
-    '<link rel="modulepreload" href="chunk-E.js"></head>' +
-    '<body><app-root></app-root><script src="main-M.js" type="module"></script></body></html>';
+  const PAGE = readFileSync('src/index.html', 'utf8');
 
-  function build(out: Outputs, index = INDEX) {
-    const www = mkdtempSync(join(tmpdir(), 'solvane-build-'));
-    writeFileSync(join(www, 'stats.json'), JSON.stringify({ outputs: out }));
-    writeFileSync(join(www, 'index.html'), index);
-    return www;
+  /** A finished ng build in a temporary folder: www/, the page's source and the records. */
+  function build(out: Outputs, { page = PAGE, stats = 'stats.json' } = {}) {
+    const dir = mkdtempSync(join(tmpdir(), 'solvane-build-'));
+    const www = join(dir, 'www');
+    mkdirSync(www);
+    writeFileSync(join(www, stats), JSON.stringify({ outputs: out }));
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(www, 'styles-X.css'), ':root{--ion-color-primary:#0054e9}');
+    const finish = (offlineMaps: boolean, apiOrigin = '') =>
+      finishIndexHtml(www, {
+        offlineMaps,
+        apiOrigin,
+        source: join(dir, 'index.html'),
+        records: join(dir, 'records'),
+      });
+    const read = (file: string) => readFileSync(join(dir, file), 'utf8');
+    return { dir, www, finish, read, done: () => rmSync(dir, { recursive: true, force: true }) };
   }
 
-  it('loads Home, the map and the framework after the picture, the other screens later', () => {
-    const www = build(outputs());
-    try {
-      finishIndexHtml(www, { offlineMaps: true, apiOrigin: 'https://api.example.org' });
-      const files = JSON.parse(readFileSync(join(www, 'start-files.json'), 'utf8'));
-      assert.deepEqual(files, {
-        loader: files.loader,
-        styles: ['styles-X.css'],
-        main: 'main-M.js',
-        eager: ['chunk-E.js'],
-        startScreen: ['chunk-HOME.js', 'chunk-S.js', 'chunk-MAP.js', 'chunk-FW.js'],
-        screens: ['chunk-QUIZ.js', 'chunk-Q.js'],
-      });
-      assert.match(files.loader, /^start-[0-9A-F]{10}\.js$/);
-      const loader = readFileSync(join(www, files.loader), 'utf8');
-      assert.ok(loader.includes('https://api.example.org'));
-      assert.ok(loader.includes('"main-M.js"'));
+  for (const stats of ['stats.json', 'browser-stats.json']) {
+    it(`writes the page from ${stats} alone: picture, loader, deferred styles, no Angular tags`, () => {
+      const b = build(outputs(), { stats });
+      try {
+        b.finish(true, 'https://api.example.org');
+        const files = JSON.parse(b.read('records/start-files.json'));
+        assert.deepEqual(files, {
+          loader: files.loader,
+          styles: ['styles-X.css'],
+          main: 'main-M.js',
+          eager: ['chunk-E.js'],
+          startScreen: ['chunk-HOME.js', 'chunk-S.js', 'chunk-MAP.js', 'chunk-FW.js'],
+          screens: ['chunk-QUIZ.js', 'chunk-Q.js'],
+          routes: { quiz: ['chunk-QUIZ.js', 'chunk-Q.js'] },
+        });
+        assert.match(files.loader, /^start-[0-9A-F]{10}\.js$/);
+        const loader = b.read(`www/${files.loader}`);
+        assert.ok(loader.includes('https://api.example.org'));
+        assert.ok(loader.includes('"main-M.js"'));
 
-      const html = readFileSync(join(www, 'index.html'), 'utf8');
-      assert.ok(html.includes(`<script src="${files.loader}" defer></script>`));
-      assert.ok(!/modulepreload|main-M\.js|onload=/.test(html), html);
-      assert.match(
-        html,
-        /<meta http-equiv="Content-Security-Policy" content="[^"]*api\.example\.org/,
-      );
-      // The picture comes before the app's root, drawn with Home's tiles.
-      assert.match(html, /<div id="start-shell">.*<\/div><app-root><\/app-root>/s);
-      assert.equal(html.match(/<button type="button" class="tile"/g)?.length, 3);
-      assert.ok(!existsSync(join(www, 'stats.json')));
-    } finally {
-      rmSync(www, { recursive: true, force: true });
-    }
-  });
+        const { document } = new JSDOM(b.read('www/index.html')).window;
+        const csp = document.querySelector('meta[http-equiv="Content-Security-Policy"]');
+        assert.match(csp?.getAttribute('content') ?? '', /api\.example\.org/);
+        assert.equal(document.querySelector('meta[charset]')?.nextElementSibling, csp);
+        assert.deepEqual(
+          [...document.scripts].map((s) => [s.getAttribute('src'), s.defer]),
+          [[files.loader, true]],
+        );
+        assert.deepEqual(
+          [...document.querySelectorAll('link[rel=stylesheet]')].map((l) => [
+            l.getAttribute('href'),
+            l.getAttribute('media'),
+          ]),
+          [['styles-X.css', 'print']],
+        );
+        assert.equal(document.querySelectorAll('link[rel=modulepreload]').length, 0);
+        // The picture comes before the app's root, its tiles links to their screens.
+        assert.equal(document.querySelector('app-root')?.previousElementSibling?.id, 'start-shell');
+        assert.deepEqual(
+          [...document.querySelectorAll('#start-shell a.tile')].map((a) => a.getAttribute('href')),
+          ['/churches', '/aboutus', '/contactus'],
+        );
+        assert.deepEqual(readdirSync(b.www).sort(), ['index.html', files.loader, 'styles-X.css']);
+        // Ionic's palette, then the look Home shares, then the picture's own.
+        const css = document.querySelector('style')?.textContent ?? '';
+        assert.ok(css.startsWith(':root{--ion-color-primary:#0054e9}'), css.slice(0, 80));
+        assert.ok(css.indexOf('.quiz-row') < css.indexOf('#start-shell'));
+        assert.equal(document.documentElement.className, 'md');
+        assert.ok(existsSync(join(b.dir, 'records/stats.json')));
+      } finally {
+        b.done();
+      }
+    });
+  }
 
   const without = (name: string) => {
     const out = outputs();
@@ -157,57 +217,44 @@ describe('finishIndexHtml', () => {
     for (const o of Object.values(out)) o.imports = o.imports.filter((i) => i.path !== name);
     return out;
   };
-  const refused: [string, Outputs, boolean, string, RegExp][] = [
-    ["Home's chunk", without('chunk-HOME.js'), true, INDEX, /src\/app\/home\/home\.page\.ts/],
+  const refused: [string, Outputs, string, RegExp][] = [
+    ["Home's chunk", without('chunk-HOME.js'), PAGE, /src\/app\/home\/home\.page\.ts/],
+    ['the offline map', without('chunk-MAP.js'), PAGE, /src\/maps-offline\/offline-maps\.ts/],
+    ['main', without('main-M.js'), PAGE, /src\/main\.ts/],
+    ['the global styles', without('styles-X.css'), PAGE, /global:styles/],
+    ['a page without <app-root>', outputs(), PAGE.replace('<app-root></app-root>', ''), /app-root/],
     [
-      'the offline map',
-      without('chunk-MAP.js'),
-      true,
-      INDEX,
-      /src\/maps-offline\/offline-maps\.ts/,
-    ],
-    ['main', without('main-M.js'), true, INDEX, /src\/main\.ts/],
-    [
-      'the main script tag',
+      'inline script in the page',
       outputs(),
-      true,
-      INDEX.replace(/<script.*<\/script>/, ''),
-      /main script/,
+      PAGE.replace('</body>', '<script>alert(1)</script></body>'),
+      /inline script/,
     ],
     [
-      'a main script other than the build made',
+      'an inline handler in the page',
       outputs(),
-      true,
-      INDEX.replace('main-M.js', 'main-OLD.js'),
-      /main-OLD\.js/,
-    ],
-    [
-      'inline script left in',
-      outputs(),
-      true,
-      INDEX.replace('</body>', '<script>alert(1)</script></body>'),
+      PAGE.replace('<body>', '<body onload="alert(1)">'),
       /inline script/,
     ],
   ];
-  for (const [name, out, offlineMaps, index, message] of refused) {
+  for (const [name, out, page, message] of refused) {
     it(`fails aloud on ${name}`, () => {
-      const www = build(out, index);
+      const b = build(out, { page });
       try {
-        assert.throws(() => finishIndexHtml(www, { offlineMaps }), message);
+        assert.throws(() => b.finish(true), message);
       } finally {
-        rmSync(www, { recursive: true, force: true });
+        b.done();
       }
     });
   }
 
   it('needs no offline map when the build has a Maps key', () => {
-    const www = build(without('chunk-MAP.js'));
+    const b = build(without('chunk-MAP.js'));
     try {
-      finishIndexHtml(www, { offlineMaps: false });
-      const files = JSON.parse(readFileSync(join(www, 'start-files.json'), 'utf8'));
+      b.finish(false);
+      const files = JSON.parse(b.read('records/start-files.json'));
       assert.deepEqual(files.startScreen, ['chunk-HOME.js', 'chunk-S.js', 'chunk-FW.js']);
     } finally {
-      rmSync(www, { recursive: true, force: true });
+      b.done();
     }
   });
 });

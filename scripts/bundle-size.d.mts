@@ -3,5 +3,11 @@ export interface FileSize {
   raw: number;
   gzip: number;
 }
-export function initialSizes(www: string): { files: FileSize[]; raw: number; gzip: number };
-export function startScreenSizes(www: string): { files: FileSize[]; raw: number; gzip: number };
+export function initialSizes(
+  www: string,
+  records?: string,
+): { files: FileSize[]; raw: number; gzip: number };
+export function startScreenSizes(
+  www: string,
+  records?: string,
+): { files: FileSize[]; raw: number; gzip: number };

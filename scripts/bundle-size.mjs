@@ -14,14 +14,14 @@ const total = (rows) => ({
   gzip: rows.reduce((n, r) => n + r.gzip, 0),
 });
 
-// The build writes what the start fetches to start-files.json (scripts/build.mjs).
-function chunkLists(www) {
+// The build writes what the start fetches to its records (dist/start-files.json).
+function chunkLists(records) {
   let files;
   try {
-    files = JSON.parse(readFileSync(join(www, 'start-files.json'), 'utf8'));
+    files = JSON.parse(readFileSync(join(records, 'start-files.json'), 'utf8'));
   } catch (err) {
     if (err.code === 'ENOENT')
-      throw new Error(`${www} has no start-files.json: build with npm run build`);
+      throw new Error(`${records} has no start-files.json: build with npm run build`);
     throw err;
   }
   return {
@@ -31,20 +31,20 @@ function chunkLists(www) {
 }
 
 /** The eager JS + CSS that index.html loads before the app starts, and their totals. */
-export function initialSizes(www) {
-  return total(chunkLists(www).eager.map((f) => size(www, f)));
+export function initialSizes(www, records = 'dist') {
+  return total(chunkLists(records).eager.map((f) => size(www, f)));
 }
 
 /** The start screen's lazy chunks that index.html fetches along with them. */
-export function startScreenSizes(www) {
-  return total(chunkLists(www).startScreen.map((f) => size(www, f)));
+export function startScreenSizes(www, records = 'dist') {
+  return total(chunkLists(records).startScreen.map((f) => size(www, f)));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const www = process.argv[2] ?? 'www';
+  const [www = 'www', records = 'dist'] = process.argv.slice(2);
   const kb = (n) => (n / 1000).toFixed(1) + ' kB';
-  const initial = initialSizes(www);
-  const start = startScreenSizes(www);
+  const initial = initialSizes(www, records);
+  const start = startScreenSizes(www, records);
   const names = new Set([...initial.files, ...start.files].map((r) => r.file));
   console.log('initial files:');
   for (const r of initial.files) console.log(`  ${r.file}  ${kb(r.raw)}  ${kb(r.gzip)}`);

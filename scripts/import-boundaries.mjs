@@ -8,9 +8,10 @@ const packageOf = (spec, name) =>
   name.endsWith('/') ? spec.startsWith(name) : spec === name || spec.startsWith(name + '/');
 
 /**
- * @typedef {{ from: string[], packages?: string[], folders?: string[], because: string }} Zone
+ * @typedef {{ from: string[], packages?: string[], folders?: string[], only?: { packages: string[], folders: string[] }, because: string }} Zone
  * Files under `from` may not import the `packages` (a name ending in "/" is a whole scope) nor
- * anything under `folders`. Folders are given from the repository root.
+ * anything under `folders`; with `only`, they may import nothing but what it lists. Folders
+ * are given from the repository root.
  */
 
 /**
@@ -31,6 +32,15 @@ export const importBoundaries = {
             from: { type: 'array', items: { type: 'string' } },
             packages: { type: 'array', items: { type: 'string' } },
             folders: { type: 'array', items: { type: 'string' } },
+            only: {
+              type: 'object',
+              properties: {
+                packages: { type: 'array', items: { type: 'string' } },
+                folders: { type: 'array', items: { type: 'string' } },
+              },
+              required: ['packages', 'folders'],
+              additionalProperties: false,
+            },
             because: { type: 'string' },
           },
           required: ['from', 'because'],
@@ -60,11 +70,13 @@ export const importBoundaries = {
             .join('/')
             .replace(/\.[cm]?[jt]s$/, '')
         : '';
+      /** @param {{ packages?: string[], folders?: string[] }} list */
+      const listed = (list) =>
+        relative
+          ? (list.folders ?? []).some((folder) => insideOf(target, folder))
+          : (list.packages ?? []).some((name) => packageOf(spec, name));
       for (const zone of zones) {
-        const hit = relative
-          ? (zone.folders ?? []).some((folder) => insideOf(target, folder))
-          : (zone.packages ?? []).some((name) => packageOf(spec, name));
-        if (hit) {
+        if (listed(zone) || (zone.only && !listed(zone.only))) {
           context.report({
             node: source,
             messageId: 'forbidden',

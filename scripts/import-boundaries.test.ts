@@ -26,6 +26,23 @@ describe('import boundaries', () => {
     ['a service', 'src/app/services/planted.ts', "import '../home/home.page';"],
     ['a service', 'src/app/services/planted.ts', "import('../pages/register/register.page');"],
     ['a new app folder', 'src/start/planted.ts', "import '../../server/src/service';"],
+    ['the start loader', 'src/start/planted.ts', "import '../app/services/api.models';"],
+    ['the start loader', 'src/start/planted.ts', "import { signal } from '@angular/core';"],
+    ['the start loader', 'src/start/planted.ts', "import '../maps-offline/map';"],
+    [
+      'the common folder',
+      'src/common/planted.ts',
+      "import { InjectionToken } from '@angular/core';",
+    ],
+    ['the common folder', 'src/common/planted.ts', "import '@ionic/core/components';"],
+    ['the common folder', 'src/common/planted.ts', "import '@capacitor/core';"],
+    ['the common folder', 'src/common/planted.ts', "import '../app/home/home.page';"],
+    ['the common folder', 'src/common/planted.ts', "import '../start/picture';"],
+    ['the app', 'src/app/home/planted.ts', "import '../../start/picture';"],
+    ['the app', 'src/main.ts', "import './start/main';"],
+    ['a service', 'src/app/services/planted.ts', "import '../shared/as-text.pipe';"],
+    ['a shared component', 'src/app/shared/planted.ts', "import '../services/api.models';"],
+    ['a shared component', 'src/app/shared/planted.ts', "import '../home/home.page';"],
     ['the reference service', 'server/src/planted.ts', "import '../../src/build-settings';"],
     ['its tests', 'server/test/planted.ts', "import '../../src/app/field-rules';"],
   ];
@@ -52,6 +69,12 @@ describe('import boundaries', () => {
       "import '../native/preferences.adapter'; import '@angular/core';",
     ],
     ['server/test/planted.ts', "import '../src/service.js';"],
+    ['src/start/planted.ts', "import '../common/protocol'; import './picture';"],
+    ['src/common/planted.ts', "import { homeOutline } from 'ionicons/icons'; import './protocol';"],
+    [
+      'src/app/shared/planted.ts',
+      "import '../../common/home-content'; import '../native/maps.token'; import './next-task';",
+    ],
   ];
 
   test('the imports each layer is meant to make pass', async () => {

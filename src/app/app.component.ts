@@ -7,7 +7,7 @@ import { filter, take } from 'rxjs';
 import { StatusBarAdapter } from './native/status-bar.adapter';
 import { BackNavigation } from './shared/back-navigation';
 import { returnFocusAfterAlerts } from './shared/focus-return';
-import { StartPicture } from './shared/start-picture';
+import { StartHandoverService } from './services/start-handover.service';
 
 @Component({
   selector: 'app-root',
@@ -28,7 +28,7 @@ export class AppComponent {
     });
     returnFocusAfterAlerts(inject(DOCUMENT));
     // Home takes over from the start picture itself; a start that ends elsewhere drops it.
-    const startPicture = inject(StartPicture);
+    const startPicture = inject(StartHandoverService);
     inject(Router)
       .events.pipe(
         filter((e) => e instanceof NavigationError || e instanceof NavigationEnd),

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   NgModule,
   isDevMode,
@@ -13,7 +13,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideIonic } from './ionic.providers';
-import { provideOutbox } from './services/outbox.providers';
+import { provideOutbox } from './services/outbox/outbox.providers';
+import { startHandoverInterceptor } from './services/start-handover.interceptor';
+import { registerOnceStarted } from './services/worker-registration';
 import { nextTask } from './shared/next-task';
 import { UpdateNoticeComponent } from './shared/update-notice.component';
 import { provideWebServiceWorker } from './shared/web-service-worker';
@@ -27,12 +29,13 @@ import { provideWebServiceWorker } from './shared/web-service-worker';
     // After the initialisers (Ionic's set-up among them), a break before the root component.
     provideAppInitializer(nextTask),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch()),
+    // Home's first list request may be out already: the start loader sent it.
+    provideHttpClient(withFetch(), withInterceptors([startHandoverInterceptor])),
     provideOutbox(),
     // Caches the app shell so a second visit opens without a network.
     provideWebServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:5000',
+      registrationStrategy: registerOnceStarted,
     }),
   ],
   bootstrap: [AppComponent],

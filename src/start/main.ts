@@ -1,4 +1,3 @@
-import { API_PATH, SERVICE_HEADERS } from '../app/services/api.models';
 import {
   DecodedReply,
   EarlyReply,
@@ -6,7 +5,8 @@ import {
   StartHandover,
   decodeEarlyReply,
   installHandover,
-} from './handover';
+} from '../common/handover';
+import { API_PATH, SERVICE_HEADERS } from '../common/protocol';
 import { TapRecorder, drawQuizzes, iosMode, listenToTiles, showIosMode } from './picture';
 
 // The start loader, run before any of the app's code: it asks for Home's quizzes at once,
@@ -18,6 +18,8 @@ declare const START: {
   main: string;
   preload: string[];
   screens: string[];
+  /** Each screen's own files, by route. */
+  routes: Record<string, string[]>;
 };
 
 // The app's code is asked for at the latest this long after start, reply or not.
@@ -57,10 +59,12 @@ function loadApp(): void {
 // After a frame, so what was just drawn is on the screen before the app's code arrives.
 const loadAppAfterFrame = () => requestAnimationFrame(() => setTimeout(loadApp));
 
-const record: TapRecorder = (tap, button) => {
+const record: TapRecorder = (tap, control) => {
   if (handover.done || handover.tap) return;
   handover.tap = tap;
-  button.classList.add('chosen');
+  control.classList.add('chosen');
+  // The chosen screen's code comes with the app's, not after it.
+  preload(START.routes['tile' in tap ? tap.tile : 'quiz'] ?? []);
 };
 
 if (picture && onHome) {

@@ -1,4 +1,3 @@
-import { ServiceId, asText, isRecord } from '../app/services/api.models';
 import {
   HOME_LARGE_TITLE,
   HOME_TILES,
@@ -7,10 +6,10 @@ import {
   LOGO_SRC,
   QUIZ_TEXTS,
   TILE_OPERATIONS,
-} from '../app/home/home.content';
-import { outlineIconMask } from '../app/shared/outline-icon';
-import { formatQuizTime } from '../app/shared/quiz-time';
-import { PICTURE_ID, StartTap } from './handover';
+} from '../common/home-content';
+import { PICTURE_ID, StartTap } from '../common/handover';
+import { outlineIconMask } from '../common/outline-icon';
+import { quizRows } from '../common/quiz-rows';
 
 // The start picture: Home as it will look, drawn with plain DOM before the app's code runs.
 // Its header and tiles are drawn into index.html by the build; the loader adds the quizzes.
@@ -38,14 +37,17 @@ export function drawPicture(doc: Document): HTMLElement {
   const content = el(doc, 'main', { class: 'content' });
   const tiles = el(doc, 'div', { class: 'tiles' });
   for (const tile of HOME_TILES) {
-    const button = el(doc, 'button', {
-      type: 'button',
+    // A link, so a tap before any script has run still opens the screen; it reads as the
+    // button Home draws in its place.
+    const button = el(doc, 'a', {
+      href: `/${tile.operation}`,
+      role: 'button',
       class: 'tile',
       'data-tile': tile.operation,
     });
     button.append(
       el(doc, 'span', {
-        class: 'icon',
+        class: 'tile-icon',
         'aria-hidden': 'true',
         style: `--icon: ${outlineIconMask(tile.icon)}`,
       }),
@@ -58,9 +60,12 @@ export function drawPicture(doc: Document): HTMLElement {
   return shell;
 }
 
-/** Ionic's ios mode: the large title stands in the content and the bar's title waits. */
+/**
+ * Ionic's ios mode: the large title stands in the content and the bar's title waits. The
+ * page's mode class is the one Ionic sets, so its palette and the picture follow it.
+ */
 export function showIosMode(shell: HTMLElement): void {
-  shell.classList.add('ios');
+  shell.ownerDocument.documentElement.classList.replace('md', 'ios');
   const bar = shell.querySelector('.bar');
   bar?.setAttribute('role', 'none');
   bar?.querySelector('.title')?.setAttribute('aria-hidden', 'true');
@@ -78,33 +83,32 @@ export function iosMode(location: Location, navigator: Navigator, coarse: boolea
 }
 
 /** Every control of the picture reports its tap here. */
-export type TapRecorder = (tap: StartTap, button: HTMLButtonElement) => void;
+export type TapRecorder = (tap: StartTap, control: HTMLElement) => void;
 
+/** From here on a tile's tap is kept for the app, which carries it out as Home's own. */
 export function listenToTiles(shell: HTMLElement, record: TapRecorder): void {
-  for (const button of shell.querySelectorAll<HTMLButtonElement>('button[data-tile]')) {
-    const tile = TILE_OPERATIONS.find((t) => t === button.dataset['tile']);
-    if (tile) button.addEventListener('click', () => record({ tile }, button));
+  for (const link of shell.querySelectorAll<HTMLAnchorElement>('a[data-tile]')) {
+    const tile = TILE_OPERATIONS.find((t) => t === link.dataset['tile']);
+    if (!tile) continue;
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      record({ tile }, link);
+    });
   }
 }
 
 /** The quiz heading and rows for a list reply, as Home draws them; nothing for anything else. */
 export function drawQuizzes(shell: HTMLElement, reply: unknown, record: TapRecorder): void {
-  const rows = Array.isArray(reply) ? reply.filter(isRecord) : [];
+  const rows = quizRows(reply);
   if (rows.length === 0) return;
   const doc = shell.ownerDocument;
   const list = el(doc, 'ul', { class: 'quiz-list', 'aria-label': QUIZ_TEXTS.list });
   for (const row of rows) {
     const item = el(doc, 'li', { class: 'quiz-row' });
     const text = el(doc, 'div', { class: 'quiz-text' });
-    text.append(
-      el(doc, 'h3', {}, asText(row['title'])),
-      el(doc, 'p', {}, asText(row['description'])),
-      el(doc, 'p', {}, QUIZ_TEXTS.start + formatQuizTime(row['examtime'])),
-      el(doc, 'p', {}, QUIZ_TEXTS.end + formatQuizTime(row['examendtime'])),
-    );
+    text.append(el(doc, 'h3', {}, row.title), ...row.lines.map((line) => el(doc, 'p', {}, line)));
     const button = el(doc, 'button', { type: 'button', class: 'take-test' }, QUIZ_TEXTS.takeTest);
-    const id = row['id'] as ServiceId;
-    button.addEventListener('click', () => record({ quizid: id }, button));
+    button.addEventListener('click', () => record({ quizid: row.id }, button));
     item.append(text, button);
     list.append(item);
   }

@@ -3,6 +3,7 @@ import {
   Component,
   Injector,
   afterNextRender,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -14,41 +15,43 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { QuizSummary, ServiceId, isRecord } from '../services/api.models';
 import { ApiService } from '../services/api.service';
 import { AppHeaderComponent } from '../shared/app-header.component';
-import { AsTextPipe } from '../shared/as-text.pipe';
 import { OutlineIconComponent } from '../shared/outline-icon.component';
-import { QuizTimePipe } from '../shared/quiz-time.pipe';
-import { StartPicture } from '../shared/start-picture';
+import { StartHandoverService } from '../services/start-handover.service';
 import {
   HOME_LARGE_TITLE,
   HOME_TILES,
   HOME_TITLE,
   QUIZ_TEXTS,
   TileOperation,
-} from './home.content';
+} from '../../common/home-content';
+import { StartTap } from '../../common/handover';
+import { quizRows } from '../../common/quiz-rows';
 
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
-  styleUrl: 'home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    AppHeaderComponent,
-    OutlineIconComponent,
-    IonContent,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    QuizTimePipe,
-    AsTextPipe,
-  ],
+  imports: [AppHeaderComponent, OutlineIconComponent, IonContent, IonHeader, IonToolbar, IonTitle],
 })
 export class HomePage implements ViewWillEnter {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
-  private readonly startPicture = inject(StartPicture);
+  private readonly startPicture = inject(StartHandoverService);
   private readonly injector = inject(Injector);
 
   readonly quizlist = signal<QuizSummary[]>([]);
+  // The texts the rows show, as the start picture draws them.
+  protected readonly rows = computed(() => quizRows(this.quizlist()));
+  // The start picture's kept tap: its control looks pressed until the screen opens.
+  protected readonly kept = signal<StartTap | undefined>(undefined);
+  protected readonly keptTile = computed(() => {
+    const tap = this.kept();
+    return tap && 'tile' in tap ? tap.tile : undefined;
+  });
+  protected readonly keptQuiz = computed(() => {
+    const tap = this.kept();
+    return tap && 'quizid' in tap ? tap.quizid : undefined;
+  });
 
   protected readonly title = HOME_TITLE;
   protected readonly largeTitle = HOME_LARGE_TITLE;
@@ -67,6 +70,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    this.kept.set(undefined);
     this.getQuiz();
   }
 
@@ -98,8 +102,17 @@ export class HomePage implements ViewWillEnter {
   }
 
   private takeOverStart(): void {
+    // A kept tap's control is drawn pressed on Home before the picture goes.
+    const kept = this.startPicture.keptTap();
+    if (!kept) return this.carryOutTap();
+    this.kept.set(kept);
+    afterNextRender(() => this.carryOutTap(), { injector: this.injector });
+  }
+
+  private carryOutTap(): void {
     const tap = this.startPicture.takeOver();
     if (!tap) return;
+    this.kept.set(tap);
     if ('tile' in tap) this.runTile(tap.tile);
     else this.quiz(tap.quizid);
   }

@@ -16,11 +16,11 @@ describe('ConnectivityAdapter', () => {
     ['shown again', () => document.dispatchEvent(new Event('visibilitychange')), 1],
     ['hidden', hidden, 0],
     ['resumed by the native shell', (resume) => resume.next(), 1],
-  ])('tells of a chance when %s: %i call(s)', (_, event, calls) => {
+  ])('tells the connection may be back when %s: %i call(s)', (_, event, calls) => {
     const resume = new Subject<void>();
     TestBed.configureTestingModule({ providers: [{ provide: Platform, useValue: { resume } }] });
     const listener = vi.fn();
-    TestBed.inject(ConnectivityAdapter).onChance(listener);
+    TestBed.inject(ConnectivityAdapter).onMaybeOnline(listener);
     event(resume);
     expect(listener).toHaveBeenCalledTimes(calls);
     TestBed.resetTestingModule();

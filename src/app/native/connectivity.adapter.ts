@@ -12,7 +12,7 @@ export class ConnectivityAdapter {
   private readonly destroyRef = inject(DestroyRef);
 
   /** Calls `listener` at each such moment until the app ends. */
-  onChance(listener: () => void): void {
+  onMaybeOnline(listener: () => void): void {
     const win = this.document.defaultView;
     const visible = () => {
       if (this.document.visibilityState === 'visible') listener();

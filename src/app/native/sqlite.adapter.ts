@@ -18,6 +18,8 @@ export interface SqliteDatabase {
   query(statement: string, params: unknown[]): Promise<SqlResult>;
   /** Runs a script of several statements in one transaction. */
   execute(script: string): Promise<void>;
+  /** Runs one statement that writes, with its parameters, committed when it resolves. */
+  run(statement: string, params: unknown[]): Promise<void>;
 }
 
 /**
@@ -84,12 +86,25 @@ class OpenDatabase implements SqliteDatabase {
   async execute(script: string): Promise<void> {
     try {
       await this.connection.execute(script);
-      // sql.js lives in memory: without this the web keeps nothing between runs.
-      if (this.web) {
-        await this.sqlite.saveToStore(this.connection.getConnectionDBName());
-      }
+      await this.saveOnWeb();
     } catch (err) {
       throw toSqlError(err);
+    }
+  }
+
+  async run(statement: string, params: unknown[]): Promise<void> {
+    try {
+      await this.connection.run(statement, params, true);
+      await this.saveOnWeb();
+    } catch (err) {
+      throw toSqlError(err);
+    }
+  }
+
+  // sql.js lives in memory: without this the web keeps nothing between runs.
+  private async saveOnWeb(): Promise<void> {
+    if (this.web) {
+      await this.sqlite.saveToStore(this.connection.getConnectionDBName());
     }
   }
 }

@@ -38,6 +38,9 @@ function setup(stored: Record<string, string> = {}) {
 describe('ApiService requests', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
+  const KEY = 'a1B2c3D4e5F6g7H8_-';
+  const toService = (r: { url: string }) => r.url.split('?')[0] === '/api_services.php';
+
   // Kept sends go out as text; the service reads its keys in this order.
   const contactText =
     '{"contact":{"name":" A ","email":"a@b.cd","phone":"0123456789","contactfor":"feedback","description":"x"}}';
@@ -57,7 +60,7 @@ describe('ApiService requests', () => {
     ],
     [
       'a kept contactUs',
-      (api: ApiService) => void api.postText('contactUs', contactText),
+      (api: ApiService) => void api.postText('contactUs', contactText, KEY, 60_000),
       contactText,
     ],
     [
@@ -68,8 +71,12 @@ describe('ApiService requests', () => {
   ])('%s posts exactly its body with the three headers', (_, call, body) => {
     const { api, http } = setup();
     call(api);
-    const req = http.expectOne('/api_services.php');
+    const req = http.expectOne((r) => r.url.split('?')[0] === '/api_services.php');
     expect(req.request.method).toBe('POST');
+    // Only a kept send carries a query: its send key.
+    expect(req.request.urlWithParams).toBe(
+      body === contactText ? `/api_services.php?sendid=${KEY}` : '/api_services.php',
+    );
     // Key order matters to the service, so compare the serialised text.
     const sent = req.request.body as unknown;
     expect(typeof sent === 'string' ? sent : JSON.stringify(sent)).toBe(body);
@@ -120,30 +127,64 @@ describe('ApiService requests', () => {
   });
 
   type Answer = (req: ReturnType<HttpTestingController['expectOne']>) => void;
+  const page =
+    (status: number, statusText: string): Answer =>
+    (r) =>
+      r.flush('<html><body>Sign in to the Wi-Fi</body></html>', { status, statusText });
   it.each<[string, Answer, unknown]>([
-    ['JSON', (r) => r.flush({ result: 'error' }), { answered: true, reply: { result: 'error' } }],
-    ['an empty body', (r) => r.flush(null), { answered: true, reply: undefined }],
-    ['no connection', (r) => r.error(new ProgressEvent('error')), { answered: false, status: 0 }],
+    ['JSON', (r) => r.flush('{"result":"error"}'), { answered: true, reply: { result: 'error' } }],
+    ['an empty body', (r) => r.flush(''), { answered: true, reply: undefined }],
     [
-      'a refusal',
-      (r) => r.flush({ error: 'bad' }, { status: 400, statusText: 'Bad Request' }),
-      { answered: false, status: 400 },
+      'a success that is not JSON',
+      (r) => r.flush('<html></html>'),
+      { answered: false, status: 200, fromService: false },
+    ],
+    [
+      'no connection',
+      (r) => r.error(new ProgressEvent('error')),
+      { answered: false, status: 0, fromService: false },
+    ],
+    [
+      "the service's refusal",
+      (r) => r.flush('{"error":"bad"}', { status: 400, statusText: 'Bad Request' }),
+      { answered: false, status: 400, fromService: true },
+    ],
+    [
+      'a 403 page from something in the way',
+      page(403, 'Forbidden'),
+      { answered: false, status: 403, fromService: false },
+    ],
+    [
+      'a 407 page from a proxy',
+      page(407, 'Proxy Authentication Required'),
+      { answered: false, status: 407, fromService: false },
     ],
   ])('a text post answered with %s settles as %j', async (_, answer, delivery) => {
     const { api, http } = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const settled = api.postText('submitAnswer', '{"answers":{}}');
-    answer(http.expectOne('/api_services.php'));
+    const settled = api.postText('submitAnswer', '{"answers":{}}', KEY, 60_000);
+    answer(http.expectOne(toService));
     expect(await settled).toEqual(delivery);
     vi.restoreAllMocks();
+  });
+
+  it('gives up a post with no answer in time, as no connection', async () => {
+    const { api, http } = setup();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const settled = api.postText('contactUs', contactText, KEY, 5);
+    const req = http.expectOne(toService);
+    expect(await settled).toEqual({ answered: false, status: 0, fromService: false });
+    expect(req.cancelled).toBe(true);
+    expect(log.mock.calls).toEqual([['contactUs failed: no answer in time']]);
+    log.mockRestore();
   });
 
   it('logs the operation and the status, never what was sent or echoed', () => {
     const { api, http } = setup();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    void api.postText('contactUs', contactText);
+    void api.postText('contactUs', contactText, KEY, 60_000);
     api.registerUser({ name: 'Ann Secret', phone: '0123456789' }, vi.fn());
-    const [sent, registered] = http.match('/api_services.php');
+    const [sent, registered] = http.match(toService);
     sent.flush(`<p>0123456789 x</p>`, {
       status: 500,
       statusText: 'Server Error',

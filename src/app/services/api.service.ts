@@ -1,9 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { TimeoutError, timeout } from 'rxjs';
 import { apiOrigin } from '../../build-settings';
-import { decodeEarlyReply } from '../../start/handover';
+import { decodeEarlyReply } from '../../common/handover';
 import { PreferencesAdapter } from '../native/preferences.adapter';
-import { StartPicture } from '../shared/start-picture';
 import {
   API_PATH,
   ChurchRecord,
@@ -27,7 +27,6 @@ import {
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly preferences = inject(PreferencesAdapter);
-  private readonly startPicture = inject(StartPicture);
 
   readonly apiurl = apiOrigin + API_PATH;
 
@@ -41,15 +40,7 @@ export class ApiService {
   }
 
   getQuiz(id: ServiceId, handler: ReplyHandler<QuizSummary[]>): void {
-    // Home's first list request is out already: the start loader sent it, same as this.
-    const adopted =
-      id === 0 &&
-      this.startPicture.adoptListReply((early) => {
-        const reply = decodeEarlyReply(early);
-        if (reply.ok) handler(reply.value as QuizSummary[]);
-        else console.error(`getQuiz failed: ${reply.failure}`);
-      });
-    if (!adopted) this.send('getQuiz', { quiz: id }, handler);
+    this.send('getQuiz', { quiz: id }, handler);
   }
 
   getQuestions(quizid: ServiceId, handler: ReplyHandler<QuizQuestion[]>): void {
@@ -88,18 +79,47 @@ export class ApiService {
   }
 
   /**
-   * Posts a body already serialised, byte for byte: a send kept on the phone goes out as the
-   * very text first meant to be sent. Settles once, never rejects.
+   * Posts a body already serialised, byte for byte, with its send key in the query: a send
+   * kept on the phone goes out as the very text first meant to be sent, and the service can
+   * tell a repeat. Gives up after `giveUpAfterMs`. Settles once, never rejects.
    */
-  postText(operation: string, body: string): Promise<Delivery> {
+  postText(
+    operation: string,
+    body: string,
+    sendid: string,
+    giveUpAfterMs: number,
+  ): Promise<Delivery> {
+    const url = `${this.apiurl}?sendid=${encodeURIComponent(sendid)}`;
+    const options = { ...this.httpOptions, responseType: 'text' as const };
     return new Promise((resolve) =>
-      this.http.post<unknown>(this.apiurl, body, this.httpOptions).subscribe({
-        next: (reply) => resolve({ answered: true, reply: reply ?? undefined }),
-        error: (err: unknown) => {
-          this.logFailure(operation, err);
-          resolve({ answered: false, status: err instanceof HttpErrorResponse ? err.status : 0 });
-        },
-      }),
+      this.http
+        .post(url, body, options)
+        .pipe(timeout(giveUpAfterMs))
+        .subscribe({
+          next: (text) => {
+            const reply = decodeEarlyReply({ status: 200, text: text ?? '' });
+            if (reply.ok) {
+              resolve({ answered: true, reply: reply.value ?? undefined });
+            } else {
+              console.error(`${operation} failed: ${reply.failure}`);
+              resolve({ answered: false, status: 200, fromService: false });
+            }
+          },
+          error: (err: unknown) => {
+            if (err instanceof TimeoutError) {
+              console.error(`${operation} failed: no answer in time`);
+              resolve({ answered: false, status: 0, fromService: false });
+              return;
+            }
+            this.logFailure(operation, err);
+            const failed = err instanceof HttpErrorResponse ? err : undefined;
+            resolve({
+              answered: false,
+              status: failed?.status ?? 0,
+              fromService: isRecord(parseJson(failed?.error)),
+            });
+          },
+        }),
     );
   }
 
@@ -136,6 +156,16 @@ export class ApiService {
     if (value !== undefined && value !== null) {
       await this.preferences.set(key, String(value));
     }
+  }
+}
+
+/** A reply body read as JSON, or undefined when it is none. */
+function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
   }
 }
 

@@ -44,6 +44,7 @@ function setup(behaviour: Behaviour = {}) {
   let holdBoxes = false;
 
   const database: SqliteDatabase = {
+    run: async () => undefined,
     execute: async (script) => {
       record(`execute ${script}`);
       if (behaviour.execute) throw behaviour.execute;

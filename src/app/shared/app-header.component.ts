@@ -3,7 +3,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { homeOutline } from 'ionicons/icons';
-import { LOGO_ALT, LOGO_SRC } from '../home/home.content';
+import { LOGO_ALT, LOGO_SRC } from '../../common/home-content';
 import { OutlineIconComponent } from './outline-icon.component';
 
 /** The header every screen shares: logo, title and home icon, each switched per screen. */
@@ -17,7 +17,9 @@ import { OutlineIconComponent } from './outline-icon.component';
         @if (logo()) {
           <img slot="start" class="logo" [src]="logoSrc" [alt]="logoAlt" width="50" height="50" />
         }
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ title() }}</span></ion-title
+        >
         @if (home()) {
           <button
             slot="end"
@@ -58,7 +60,23 @@ import { OutlineIconComponent } from './outline-icon.component';
     .home:active {
       background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1);
     }
+    /* Large text on a narrow screen: the title wraps in the room it has, never cut. Ionic's
+       own title holds one line, so the text is a block of its own inside it. */
+    .title-text {
+      display: block;
+      white-space: normal;
+      overflow-wrap: break-word;
+    }
+    @media (max-width: 359px) {
+      ion-title {
+        position: static;
+        padding-inline: 8px;
+        text-align: start;
+      }
+    }
+    /* The logo's picture is a round seal on white: drawn round, it shows no white corners. */
     .logo {
+      border-radius: 50%;
       height: 50px;
       width: auto;
       display: block;

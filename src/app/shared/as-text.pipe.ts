@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { asText } from '../services/api.models';
+import { asText } from '../../common/protocol';
 
 /** A service field as text; a malformed one shows empty in its own place only. */
 @Pipe({ name: 'asText' })

@@ -1,10 +1,29 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, computed, effect, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl } from '@angular/forms';
-import { map, startWith, switchMap } from 'rxjs';
+import { AbstractControl, TouchedChangeEvent, ValidationErrors } from '@angular/forms';
+import { filter, map, startWith, switchMap } from 'rxjs';
 import { FieldMessages, errorLines } from '../field-rules';
 
-/** The error line under a field: shown once the form's `showerror` is 1. */
+/** A control's errors as a signal, following its value and status whatever changed them. */
+export function controlErrors(control: Signal<AbstractControl>): Signal<ValidationErrors | null> {
+  return toSignal(
+    toObservable(control).pipe(
+      switchMap((c) =>
+        c.events.pipe(
+          startWith(null),
+          map(() => c.errors),
+        ),
+      ),
+    ),
+    { initialValue: null },
+  );
+}
+
+/**
+ * The error line under a field: shown once the form's `showerror` is 1. The field counts as
+ * touched exactly while `showerror` is 1, since Ionic colours a touched invalid field as an
+ * error (label, line, `aria-invalid`) and no error may show before a failed submit.
+ */
 @Component({
   selector: 'app-field-error',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -23,18 +42,23 @@ export class FieldErrorComponent {
   /** Lets the input point at its error line with aria-describedby. */
   readonly errorId = input<string>();
 
-  // Follows the control's value and status, whatever changed them.
-  private readonly errors = toSignal(
-    toObservable(this.control).pipe(
-      switchMap((control) =>
-        control.events.pipe(
-          startWith(null),
-          map(() => control.errors),
-        ),
-      ),
-    ),
-    { initialValue: null },
-  );
+  private readonly errors = controlErrors(this.control);
 
   readonly lines = computed(() => errorLines(this.errors(), this.showerror(), this.messages()));
+
+  constructor() {
+    effect((onCleanup) => {
+      const control = this.control();
+      if (this.showerror() === 1) {
+        control.markAsTouched();
+        return;
+      }
+      control.markAsUntouched();
+      // Leaving the field marks it touched: undone at once, before anything is drawn.
+      const touched = control.events
+        .pipe(filter((e) => e instanceof TouchedChangeEvent && e.touched))
+        .subscribe(() => control.markAsUntouched());
+      onCleanup(() => touched.unsubscribe());
+    });
+  }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { outlineIconMask } from './outline-icon';
+import { outlineIconMask } from '../../common/outline-icon';
 
 /**
  * The outline icons of the start screen and the header, drawn as a mask of the ionicons

@@ -1,4 +1,4 @@
-import { formatQuizTime } from './quiz-time';
+import { formatQuizTime } from '../../common/quiz-time';
 import { QuizTimePipe } from './quiz-time.pipe';
 
 // A zone with a whole-hour offset and no summer time, so zoned times have one right answer.

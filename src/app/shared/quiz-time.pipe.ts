@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { formatQuizTime } from './quiz-time';
+import { formatQuizTime } from '../../common/quiz-time';
 
 @Pipe({ name: 'quizTime' })
 export class QuizTimePipe implements PipeTransform {

@@ -4,7 +4,7 @@ import type { AutocompleteTypes } from '@ionic/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { FieldMessages } from '../field-rules';
-import { FieldErrorComponent } from './field-error.component';
+import { FieldErrorComponent, controlErrors } from './field-error.component';
 
 /** A form's one-line text field: label above, the input, and its error line beneath. */
 @Component({
@@ -12,7 +12,7 @@ import { FieldErrorComponent } from './field-error.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonItem, IonInput, FieldErrorComponent],
   template: `
-    <ion-item lines="full">
+    <ion-item lines="full" [class.field-invalid]="showerror() === 1 && invalid()">
       <ion-input
         [label]="label()"
         labelPlacement="stacked"
@@ -20,7 +20,9 @@ import { FieldErrorComponent } from './field-error.component';
         [autocomplete]="autocomplete()"
         [inputmode]="inputmode()"
         [formControl]="formControl()"
-        [attr.aria-describedby]="errorId()"
+        [attr.aria-describedby]="descriptions()"
+        [class.ion-touched]="showerror() === 1"
+        [class.ion-invalid]="invalid()"
       />
     </ion-item>
     <app-field-error
@@ -33,6 +35,10 @@ import { FieldErrorComponent } from './field-error.component';
   styles: `
     :host {
       display: block;
+    }
+    /* The line beneath takes the error colour with the label, once the error line shows. */
+    ion-item.field-invalid {
+      --border-color: var(--ion-color-danger);
     }
   `,
 })
@@ -47,7 +53,18 @@ export class TextFieldComponent {
   readonly autocomplete = input<AutocompleteTypes>('off');
   /** Picks the on-screen keyboard only; the input stays text, so the rules see what was typed. */
   readonly inputmode = input<'text' | 'tel' | 'email'>('text');
+  /** Further text about the field, such as the room left, by id. */
+  readonly describedBy = input<string>();
 
   protected readonly formControl = computed(() => this.control() as FormControl);
+  /**
+   * Ionic copies a control's state to the input only for the control it first met; the quiz
+   * replaces its sheet whole when the questions come, so the state is bound here as well.
+   */
+  protected readonly invalid = computed(() => this.errors() !== null);
+  private readonly errors = controlErrors(this.control);
   protected readonly errorId = computed(() => `${this.fieldId()}-error`);
+  protected readonly descriptions = computed(() =>
+    [this.errorId(), this.describedBy()].filter(Boolean).join(' '),
+  );
 }

@@ -25,8 +25,8 @@ function setup({ isEnabled = true, check = () => Promise.resolve(true) } = {}) {
   const versionUpdates = new Subject<VersionEvent>();
   const updates = { isEnabled, versionUpdates, checkForUpdate: vi.fn(check) };
   // The moments the app returns to the foreground or comes back online.
-  const chances: (() => void)[] = [];
-  const connectivity = { onChance: (listener: () => void) => chances.push(listener) };
+  const listeners: (() => void)[] = [];
+  const connectivity = { onMaybeOnline: (listener: () => void) => listeners.push(listener) };
   TestBed.configureTestingModule({
     providers: [
       { provide: SwUpdate, useValue: updates },
@@ -40,8 +40,8 @@ function setup({ isEnabled = true, check = () => Promise.resolve(true) } = {}) {
     const notice = el.querySelector('.notice');
     return notice ? [...notice.children].map((c) => c.textContent?.trim()) : null;
   };
-  const chance = () => chances.forEach((listener) => listener());
-  return { versionUpdates, updates, fixture, el, render, chance };
+  const maybeOnline = () => listeners.forEach((listener) => listener());
+  return { versionUpdates, updates, fixture, el, render, maybeOnline };
 }
 
 describe('UpdateNoticeComponent', () => {
@@ -63,20 +63,20 @@ describe('UpdateNoticeComponent', () => {
     expect(await render()).toBeNull();
   });
 
-  it('asks the worker for a new version at each chance the app is told of', () => {
-    const { updates, chance } = setup();
+  it('asks the worker for a new version each time the connection may be back', () => {
+    const { updates, maybeOnline } = setup();
     expect(updates.checkForUpdate).not.toHaveBeenCalled();
-    chance();
-    chance();
+    maybeOnline();
+    maybeOnline();
     expect(updates.checkForUpdate).toHaveBeenCalledTimes(2);
   });
 
   it('only logs a check that fails', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { updates, render, chance } = setup({
+    const { updates, render, maybeOnline } = setup({
       check: () => Promise.reject(new Error('offline')),
     });
-    chance();
+    maybeOnline();
     await render();
     expect(updates.checkForUpdate).toHaveBeenCalledOnce();
     expect(log.mock.calls).toEqual([['Could not look for a new version: offline']]);
@@ -84,9 +84,9 @@ describe('UpdateNoticeComponent', () => {
   });
 
   it('does nothing where no service worker runs', async () => {
-    const { versionUpdates, updates, render, chance } = setup({ isEnabled: false });
+    const { versionUpdates, updates, render, maybeOnline } = setup({ isEnabled: false });
     versionUpdates.next(READY);
-    chance();
+    maybeOnline();
     expect(await render()).toBeNull();
     expect(updates.checkForUpdate).not.toHaveBeenCalled();
   });

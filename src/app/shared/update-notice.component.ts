@@ -80,7 +80,7 @@ export class UpdateNoticeComponent {
     inject(DestroyRef).onDestroy(() => ready.unsubscribe());
     // A phone brings the app back rather than opening it anew, and the worker only looks for
     // a new version when a page opens; so ask it again whenever the app returns or is online.
-    this.connectivity.onChance(() => {
+    this.connectivity.onMaybeOnline(() => {
       this.updates.checkForUpdate().catch((err: unknown) => {
         console.error(`Could not look for a new version: ${describe(err)}`);
       });

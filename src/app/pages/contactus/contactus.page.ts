@@ -1,5 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  AbstractControl,
+  NonNullableFormBuilder,
+  ReactiveFormsModule,
+  ValidationErrors,
+} from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,10 +20,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { MESSAGES, emailRule, phoneRule, requiredRule } from '../../field-rules';
-import { OutboxService } from '../../services/outbox.service';
+import { ContactRecord } from '../../services/api.models';
+import { OutboxService } from '../../services/outbox/outbox.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
 import { TextFieldComponent } from '../../shared/text-field.component';
-import { FieldErrorComponent } from '../../shared/field-error.component';
+import { FieldErrorComponent, controlErrors } from '../../shared/field-error.component';
+import { bytesLeft, roomNotice } from './room-left';
 
 @Component({
   selector: 'app-contactus',
@@ -42,14 +57,33 @@ export class ContactusPage {
   readonly messages = MESSAGES;
 
   // The field order here is the key order of the record sent.
-  readonly contactus = this.fb.group({
-    name: ['', requiredRule],
-    email: ['', [requiredRule, emailRule]],
-    phone: ['', [requiredRule, phoneRule]],
-    contactfor: ['', requiredRule],
-    description: ['', requiredRule],
-  });
+  readonly contactus = this.fb.group(
+    {
+      name: ['', requiredRule],
+      email: ['', [requiredRule, emailRule]],
+      phone: ['', [requiredRule, phoneRule]],
+      contactfor: ['', requiredRule],
+      description: ['', requiredRule],
+    },
+    { validators: fitsOneRequest },
+  );
   readonly showerror = signal(0);
+  private readonly record = toSignal(this.contactus.valueChanges, {
+    initialValue: this.contactus.getRawValue(),
+  });
+  /** Shown as the message nears the limit; a long prayer request is not cut off unawares. */
+  readonly room = computed(() => roomNotice(this.record() as ContactRecord));
+  /**
+   * What the live region says: the notice as it stood when it last reached a new step, so a
+   * screen reader hears the room at a few steps rather than at every key.
+   */
+  readonly roomAnnounced = linkedSignal({
+    source: this.room,
+    computation: (room, previous): string => {
+      if (!room) return '';
+      return previous?.source?.step === room.step ? previous.value : room.text;
+    },
+  });
   // Set once the message is sent: a second tap while the screen is leaving would send it again.
   private sent = false;
   /**
@@ -58,6 +92,11 @@ export class ContactusPage {
    */
   readonly contactforError = computed(() =>
     this.showerror() === 1 ? MESSAGES.contactfor.required : undefined,
+  );
+  private readonly contactforErrors = controlErrors(computed(() => this.contactfor));
+  /** Its line takes the error colour exactly while its error line shows, as a text field's does. */
+  readonly contactforShowsError = computed(
+    () => this.showerror() === 1 && this.contactforErrors() !== null,
   );
 
   get name() {
@@ -76,7 +115,7 @@ export class ContactusPage {
     return this.contactus.controls.description;
   }
 
-  contact_us(): void {
+  async contact_us(): Promise<void> {
     if (this.sent) {
       return;
     }
@@ -88,12 +127,17 @@ export class ContactusPage {
     }
     this.showerror.set(0);
     this.sent = true;
-    // The outcome alert follows from the outbox, over whatever screen is current by then.
-    void this.outbox.contactUs(this.contactus.getRawValue());
+    // Kept on disk and on the wire before Home asks for its list; the outcome alert follows
+    // from the outbox, over whatever screen is current by then.
+    await this.outbox.contactUs(this.contactus.getRawValue());
     void this.nav.navigateRoot('/home', { replaceUrl: true });
   }
 
   homepage(): void {
     void this.nav.navigateRoot('/home', { replaceUrl: true });
   }
+}
+
+function fitsOneRequest(form: AbstractControl): ValidationErrors | null {
+  return bytesLeft(form.getRawValue() as ContactRecord) < 0 ? { tooLong: true } : null;
 }

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/common';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { QuizQuestion, ServiceId } from '../../services/api.models';
 import { ApiService } from '../../services/api.service';
-import { OutboxService } from '../../services/outbox.service';
+import { OutboxService } from '../../services/outbox/outbox.service';
 import { questionSheet } from './answer-sheet';
 import { QuizPage } from './quiz.page';
 
@@ -218,7 +218,7 @@ describe('QuizPage', () => {
     await render();
     page.name().setValue('Anna');
     page.phone().setValue('0123456789');
-    page.submitans();
+    void page.submitans();
     expect(page.showerror()).toBe(1);
     api.last('getQuestions')(questions(3));
     const again = page.quizfrm();
@@ -253,7 +253,7 @@ describe('QuizPage', () => {
     it('sends nothing and shows the error lines while the details break a rule', async () => {
       const { page, api, nav, render, fixture } = await answered();
       page.phone().setValue('0123456789');
-      page.submitans();
+      void page.submitans();
       await render();
       expect(page.showerror()).toBe(1);
       expect(api.sent.map(([k]) => k)).not.toContain('submitAnswer');
@@ -272,7 +272,7 @@ describe('QuizPage', () => {
       );
       page.quizfrm().controls['quesans1'].setValue('2');
       page.quizfrm().controls['quesans3'].setValue('1');
-      page.submitans();
+      await page.submitans();
       expect(page.showerror()).toBe(0);
       const [kind, body] = api.sent.at(-1)!;
       expect(kind).toBe('submitAnswer');
@@ -283,7 +283,7 @@ describe('QuizPage', () => {
       );
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
       // A second tap while the screen leaves sends nothing more.
-      page.submitans();
+      await page.submitans();
       expect(api.sent.filter(([k]) => k === 'submitAnswer')).toHaveLength(1);
       expect(nav.navigateRoot).toHaveBeenCalledOnce();
     });

@@ -21,7 +21,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { MESSAGES } from '../../field-rules';
 import { QuizQuestion, QuizSummary, ServiceId, isRecord } from '../../services/api.models';
 import { ApiService } from '../../services/api.service';
-import { OutboxService } from '../../services/outbox.service';
+import { OutboxService } from '../../services/outbox/outbox.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
 import { AsTextPipe } from '../../shared/as-text.pipe';
 import { TextFieldComponent } from '../../shared/text-field.component';
@@ -124,7 +124,7 @@ export class QuizPage implements OnInit {
     this.slides()?.slidePrev();
   }
 
-  submitans(): void {
+  async submitans(): Promise<void> {
     if (this.sent) {
       return;
     }
@@ -137,8 +137,9 @@ export class QuizPage implements OnInit {
     }
     this.showerror.set(0);
     this.sent = true;
-    // The outcome alert follows from the outbox, over whatever screen is current by then.
-    void this.outbox.submitAnswer(sheet.getRawValue());
+    // Kept on disk and on the wire before Home asks for its list; the outcome alert follows
+    // from the outbox, over whatever screen is current by then.
+    await this.outbox.submitAnswer(sheet.getRawValue());
     void this.nav.navigateRoot('/home', { replaceUrl: true });
   }
 

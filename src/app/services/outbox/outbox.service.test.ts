@@ -1,14 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { AnsweredLedgerAdapter } from '../native/answered-ledger.adapter';
-import { ConnectivityAdapter } from '../native/connectivity.adapter';
-import { PreferencesAdapter } from '../native/preferences.adapter';
-import { Delivery } from './api.models';
-import { ApiService } from './api.service';
+import { ConnectivityAdapter } from '../../native/connectivity.adapter';
+import { Delivery } from '../api.models';
+import { ApiService } from '../api.service';
+import { AnsweredLedger } from './answered-ledger';
+import { KeptSend, SEND_KEY, SEND_TIMES } from './kept-send';
+import { KeptStore } from './kept-store';
 import { OutboxService } from './outbox.service';
 
 /** What the service does with one post: a status it fails with, or the JSON it answers. */
-type Reply = number | { json: unknown };
+type Reply = number | { json: unknown } | { page: number };
 
 const SHEET = { name: ' Ann ', phone: '0123456789', city: 'Kochi', totalquestions: 1, quizid: '3' };
 const SHEET_TEXT =
@@ -31,56 +32,79 @@ const NOTE_KEPT =
 const QUIZ_DONE = 'Success: Thank you for participate in the Quiz program.';
 const NOTE_DONE = 'Success: Thank you for contacting us.';
 
+/** A post that never answers: given up after the outbox's bound. */
+const STALL = 'stall';
+
 /** Answers each post after a tick, from a script; past its end, no connection. */
 class FakeApi {
   readonly posted: string[] = [];
+  readonly keys: string[] = [];
   /** When each post went out, in the fake clock's milliseconds. */
   readonly at: number[] = [];
   inFlight = 0;
   mostInFlight = 0;
-  constructor(private readonly replies: Reply[]) {}
-  async postText(_operation: string, body: string): Promise<Delivery> {
+  constructor(private readonly replies: (Reply | typeof STALL)[]) {}
+  async postText(
+    _operation: string,
+    body: string,
+    sendid: string,
+    giveUpAfterMs: number,
+  ): Promise<Delivery> {
     const reply = this.replies[this.posted.length] ?? 0;
     this.posted.push(body);
+    this.keys.push(sendid);
     this.at.push(Date.now());
     this.mostInFlight = Math.max(this.mostInFlight, ++this.inFlight);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, reply === STALL ? giveUpAfterMs : 10));
     this.inFlight--;
+    if (reply === STALL) return { answered: false, status: 0, fromService: false };
     return typeof reply === 'number'
-      ? { answered: false, status: reply }
-      : { answered: true, reply: reply.json };
+      ? { answered: false, status: reply, fromService: reply >= 400 }
+      : 'page' in reply
+        ? { answered: false, status: reply.page, fromService: false }
+        : { answered: true, reply: reply.json };
   }
 }
 
-class FakePreferences {
-  readonly values = new Map<string, string>();
+/** The kept sends in memory, as the durable store holds them. */
+class FakeStore {
+  kept: KeptSend[] = [];
   failWrites = false;
-  async get(key: string) {
-    return this.values.get(key) ?? null;
+  /** Runs as each read of the store finishes. */
+  onRead = () => undefined as void;
+  async all() {
+    this.onRead();
+    return [...this.kept];
   }
-  async set(key: string, value: string) {
+  async add(send: KeptSend) {
     if (this.failWrites) throw new DOMException('full', 'QuotaExceededError');
-    this.values.set(key, value);
+    if (!this.kept.some((k) => k.id === send.id)) this.kept.push(send);
   }
-  async remove(key: string) {
-    this.values.delete(key);
+  async remove(id: string) {
+    this.kept = this.kept.filter((k) => k.id !== id);
   }
 }
 
-function setup(replies: Reply[], kept: [string, string][] = []) {
+const keptId = (i: number) => `kept-send-${String(i).padStart(8, '0')}`;
+
+function setup(replies: (Reply | typeof STALL)[], kept: [string, string][] = []) {
   const api = new FakeApi(replies);
-  const prefs = new FakePreferences();
-  if (kept.length > 0) {
-    const entries = kept.map(([operation, body], i) => ({ id: `k${i}`, operation, body }));
-    prefs.values.set('outbox', JSON.stringify(entries));
-  }
-  let chance = () => undefined as void;
+  const store = new FakeStore();
+  store.kept = kept.map(([operation, body], i) => ({
+    id: keptId(i),
+    operation: operation as KeptSend['operation'],
+    body,
+  }));
+  let maybeOnline = () => undefined as void;
   const alerts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiService, useValue: api },
-      { provide: PreferencesAdapter, useValue: prefs },
-      { provide: ConnectivityAdapter, useValue: { onChance: (l: () => void) => (chance = l) } },
+      { provide: KeptStore, useValue: store },
+      {
+        provide: ConnectivityAdapter,
+        useValue: { onMaybeOnline: (l: () => void) => (maybeOnline = l) },
+      },
       {
         provide: AlertController,
         useValue: {
@@ -93,12 +117,9 @@ function setup(replies: Reply[], kept: [string, string][] = []) {
     ],
   });
   const outbox = TestBed.inject(OutboxService);
-  const stored = () =>
-    prefs.values.has('outbox')
-      ? (JSON.parse(prefs.values.get('outbox')!) as { body: string }[]).map((e) => e.body)
-      : [];
+  const stored = () => store.kept.map((e) => e.body);
   const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-  return { outbox, api, prefs, alerts, stored, tick, chance: () => chance() };
+  return { outbox, api, store, alerts, stored, tick, online: () => maybeOnline() };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -106,7 +127,7 @@ type Harness = ReturnType<typeof setup>;
 interface Case {
   name: string;
   replies: Reply[];
-  /** Stored by an earlier run of the app, oldest first, with the ids k0, k1, … */
+  /** Stored by an earlier run of the app, oldest first, with the ids `keptId(0)`, … */
   kept?: [string, string][];
   /** Ids another tab has already had answered. */
   answered?: string[];
@@ -130,10 +151,15 @@ const cases: Case[] = [
     ['too many requests', 429],
     ['a fault of the service', 500],
     ['a gateway down', 503],
-    ['a page that is not JSON', 200],
-  ].map(([why, status]): Case => ({
-    name: `keeps a sheet that fails with ${why}, and says so`,
-    replies: [status as number],
+    ['a page that is not JSON', { page: 200 }],
+    // A captive portal's or a proxy's page: the service never saw the sheet.
+    ...[401, 403, 404, 407].map((s) => [
+      `an HTML ${s} page from something in the way`,
+      { page: s },
+    ]),
+  ].map(([why, reply]): Case => ({
+    name: `keeps a sheet that fails with ${why as string}, and says so`,
+    replies: [reply as Reply],
     act: sendSheet,
     posted: [SHEET_TEXT],
     stored: [SHEET_TEXT],
@@ -196,7 +222,7 @@ const cases: Case[] = [
       ['contactUs', NOTE_TEXT],
       ['submitAnswer', SHEET_TEXT],
     ],
-    answered: ['k0'],
+    answered: [keptId(0)],
     act: nothing,
     posted: [SHEET_TEXT],
     stored: [],
@@ -212,8 +238,21 @@ const cases: Case[] = [
     alerts: [QUIZ_DONE, NOTE_DONE],
   },
   {
-    name: 'stops at the first that fails; an earlier run already told its user',
-    replies: [500],
+    name: 'a send the service fails does not hold back the next; an earlier run told its user',
+    replies: [500, { json: { result: 'success' } }],
+    kept: [
+      ['submitAnswer', SHEET_TEXT],
+      ['contactUs', NOTE_TEXT],
+    ],
+    act: nothing,
+    posted: [SHEET_TEXT, NOTE_TEXT],
+    stored: [SHEET_TEXT],
+    alerts: [NOTE_DONE],
+    nextTry: 15_000,
+  },
+  {
+    name: 'no connection ends the pass; the rest waits for the next',
+    replies: [0],
     kept: [
       ['submitAnswer', SHEET_TEXT],
       ['contactUs', NOTE_TEXT],
@@ -222,6 +261,49 @@ const cases: Case[] = [
     posted: [SHEET_TEXT],
     stored: [SHEET_TEXT, NOTE_TEXT],
     alerts: [],
+    nextTry: 15_000,
+  },
+  {
+    name: 'fifty kept sends answered in one pass: one alert per operation and outcome',
+    replies: Array.from({ length: 50 }, (_, i) => ({
+      json: { result: i % 10 === 9 ? 'error' : 'success' },
+    })),
+    kept: Array.from({ length: 50 }, (_, i) =>
+      i % 2 ? ['contactUs', NOTE_TEXT] : ['submitAnswer', SHEET_TEXT],
+    ),
+    act: async (h) => void (await h.tick(1000)),
+    posted: Array.from({ length: 50 }, (_, i) => (i % 2 ? NOTE_TEXT : SHEET_TEXT)),
+    stored: [],
+    alerts: [QUIZ_DONE, NOTE_DONE, 'Error: Please try again later.'],
+  },
+  {
+    name: 'news of the connection during the last store read of a failing pass: another pass at once',
+    replies: [0, { json: { result: 'success' } }],
+    act: (h) => {
+      let reads = 0;
+      h.store.onRead = () => {
+        // The read after the failed try, with which that pass ends.
+        if (h.api.posted.length === 1 && h.api.inFlight === 0 && reads++ === 0) h.online();
+      };
+      sendSheet(h);
+    },
+    posted: [SHEET_TEXT, SHEET_TEXT],
+    stored: [],
+    alerts: [QUIZ_KEPT, QUIZ_DONE],
+  },
+  {
+    name: 'a send of this tab gone from a store that looks empty is put back, and tried later',
+    replies: [500, { json: { result: 'success' } }],
+    act: (h) => {
+      h.store.onRead = () => {
+        // Another tab writes the store from a copy that never held this send.
+        if (h.api.posted.length === 1 && h.api.inFlight === 0) h.store.kept = [];
+      };
+      sendSheet(h);
+    },
+    posted: [SHEET_TEXT],
+    stored: [SHEET_TEXT],
+    alerts: [QUIZ_KEPT],
     nextTry: 15_000,
   },
   {
@@ -240,11 +322,11 @@ const cases: Case[] = [
     act: async (h) => {
       sendSheet(h);
       await h.tick(1);
-      h.chance();
-      h.chance();
+      h.online();
+      h.online();
       sendNote(h);
       await h.tick(1);
-      h.chance();
+      h.online();
     },
     posted: [SHEET_TEXT, NOTE_TEXT],
     stored: [],
@@ -256,7 +338,7 @@ const cases: Case[] = [
     act: async (h) => {
       sendSheet(h);
       await h.tick(50);
-      h.chance();
+      h.online();
     },
     posted: [SHEET_TEXT, SHEET_TEXT],
     stored: [SHEET_TEXT],
@@ -269,8 +351,8 @@ const cases: Case[] = [
     act: async (h) => {
       sendSheet(h);
       await h.tick(50);
-      h.prefs.values.delete('outbox');
-      h.chance();
+      h.store.kept = [];
+      h.online();
     },
     posted: [SHEET_TEXT, SHEET_TEXT],
     stored: [],
@@ -280,7 +362,7 @@ const cases: Case[] = [
     name: 'a send the phone cannot store still goes once, and a failure is told',
     replies: [0],
     act: (h) => {
-      h.prefs.failWrites = true;
+      h.store.failWrites = true;
       sendNote(h);
     },
     posted: [NOTE_TEXT],
@@ -301,7 +383,7 @@ describe('OutboxService', () => {
 
   it.each(cases.map((c) => [c.name, c]))('%s', async (_, c) => {
     const h = setup(c.replies, c.kept);
-    for (const id of c.answered ?? []) await TestBed.inject(AnsweredLedgerAdapter).add(id);
+    for (const id of c.answered ?? []) await TestBed.inject(AnsweredLedger).add(id);
     h.outbox.start();
     await h.tick(50);
     await c.act(h);
@@ -332,6 +414,47 @@ describe('OutboxService', () => {
     const waits = h.api.at.slice(1).map((t, i) => (t - h.api.at[i] - 10) / 1000);
     expect(waits).toEqual([15, 30, 60, 120, 240, 300, 300]);
     expect(h.alerts).toEqual([QUIZ_KEPT, QUIZ_DONE]);
-    expect(h.prefs.values.has('outbox')).toBe(false);
+    expect(h.store.kept).toEqual([]);
+  });
+
+  it('sends every try with its send key, the same on a retry, one key per send', async () => {
+    const h = setup([0, { json: { result: 'success' } }, { json: { result: 'success' } }]);
+    sendSheet(h);
+    await h.tick(50);
+    h.online();
+    await h.tick(50);
+    sendNote(h);
+    await h.tick(50);
+    expect(h.api.posted).toEqual([SHEET_TEXT, SHEET_TEXT, NOTE_TEXT]);
+    const [first, retry, other] = h.api.keys;
+    expect(first).toMatch(SEND_KEY);
+    expect(retry).toBe(first);
+    expect(other).toMatch(SEND_KEY);
+    expect(other).not.toBe(first);
+  });
+
+  it('a stalled request: told at 10 s, given up at 60 s, tried again under its key', async () => {
+    const h = setup([STALL, { json: { result: 'success' } }]);
+    sendNote(h);
+    await h.tick(SEND_TIMES.toldKeptAfterMs - 10);
+    expect(h.alerts).toEqual([]);
+    await h.tick(20);
+    expect(h.alerts).toEqual([NOTE_KEPT]);
+    expect(h.api.inFlight).toBe(1);
+    await h.tick(SEND_TIMES.givenUpAfterMs - SEND_TIMES.toldKeptAfterMs);
+    expect(h.api.inFlight).toBe(0);
+    expect(h.stored()).toEqual([NOTE_TEXT]);
+    await h.tick(15_000 + 20);
+    expect(h.api.keys[1]).toBe(h.api.keys[0]);
+    expect(h.alerts).toEqual([NOTE_KEPT, NOTE_DONE]);
+    expect(h.stored()).toEqual([]);
+  });
+
+  it('hands back once the send is kept and its request is on the wire', async () => {
+    const h = setup([{ json: { result: 'success' } }]);
+    await h.outbox.submitAnswer(SHEET);
+    expect(h.stored()).toEqual([SHEET_TEXT]);
+    expect(h.api.posted).toEqual([SHEET_TEXT]);
+    expect(h.api.inFlight).toBe(1);
   });
 });

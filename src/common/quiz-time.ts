@@ -1,4 +1,4 @@
-import { asText } from '../services/api.models';
+import { asText } from './protocol';
 
 // Pure on purpose: the start picture draws quiz times with it before Angular has loaded.
 

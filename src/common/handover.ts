@@ -1,5 +1,5 @@
-import { ServiceId } from '../app/services/api.models';
-import { TileOperation } from '../app/home/home.content';
+import { TileOperation } from './home-content';
+import { ServiceId } from './protocol';
 
 /** The start picture's element. */
 export const PICTURE_ID = 'start-shell';

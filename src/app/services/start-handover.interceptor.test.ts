@@ -1,9 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { EarlyReply, HANDOVER_KEY, StartHandover, installHandover } from '../../start/handover';
+import { EarlyReply, HANDOVER_KEY, StartHandover, installHandover } from '../../common/handover';
 import { PreferencesAdapter } from '../native/preferences.adapter';
-import { ApiService } from '../services/api.service';
+import { ApiService } from './api.service';
+import { startHandoverInterceptor } from './start-handover.interceptor';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -11,7 +12,7 @@ function setup(handover: StartHandover) {
   installHandover(handover);
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([startHandoverInterceptor])),
       provideHttpClientTesting(),
       {
         provide: PreferencesAdapter,

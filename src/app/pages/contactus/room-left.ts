@@ -1,0 +1,53 @@
+import { ContactRecord } from '../../services/api.models';
+import { MAX_BODY_BYTES, bodyBytes, contactBody } from '../../services/outbox/kept-send';
+
+/** The notice shows once fewer bytes than this are left. */
+const NOTICE_BELOW_BYTES = 1000;
+
+/** What the notice under the description says, and the step a screen reader is told at. */
+export interface RoomNotice {
+  text: string;
+  /** Changes only as the notice shows, at 500 and 100 left, at each of the last 10, and once over. */
+  step: number | 'over';
+}
+
+/** The bytes the whole request may still take; below 0 the service would refuse it. */
+export const bytesLeft = (record: ContactRecord) => MAX_BODY_BYTES - bodyBytes(contactBody(record));
+
+/** What one character adds to the body: escaped as JSON, then in UTF-8. */
+const weight = (character: string) => bodyBytes(JSON.stringify(character)) - 2;
+
+const characters = (n: number) => `${n} ${n === 1 ? 'character' : 'characters'}`;
+
+/**
+ * The room left for the description, in characters a user can act on: while it fits, how many
+ * more characters like its last one still fit ("é" takes two bytes, an emoji four, a quotation
+ * mark two once escaped); once over, how many characters at its end must go.
+ */
+export function roomNotice(record: ContactRecord): RoomNotice | undefined {
+  const left = bytesLeft(record);
+  if (left >= NOTICE_BELOW_BYTES) return undefined;
+  // Code points, as most keyboards add them one key at a time.
+  const text = Array.from(record.description);
+  if (left >= 0) {
+    const n = Math.floor(left / weight(text.at(-1) ?? 'a'));
+    return { text: `${characters(n)} left`, step: stepOf(n) };
+  }
+  let cut = 0;
+  let freed = 0;
+  while (freed < -left && cut < text.length) {
+    freed += weight(text[text.length - 1 - cut]);
+    cut++;
+  }
+  if (freed < -left) {
+    return { text: 'Too long to send: the other fields leave no room', step: 'over' };
+  }
+  return { text: `${characters(cut)} too many`, step: 'over' };
+}
+
+function stepOf(left: number): number {
+  if (left <= 10) return left;
+  if (left <= 100) return 100;
+  if (left <= 500) return 500;
+  return 1000;
+}

@@ -1,0 +1,85 @@
+import { AnswerSheet, ContactRecord, isRecord } from '../api.models';
+
+/** The sends kept on the phone until the service has answered them. */
+export type KeptOperation = 'submitAnswer' | 'contactUs';
+
+export interface KeptSend {
+  /**
+   * Tells one kept send from another, also across tabs; it goes with every try as the send
+   * key, so a service that has stored it once answers a repeat without storing it again.
+   */
+  id: string;
+  operation: KeptOperation;
+  /** The request body as serialised when the user sent it: same text, same key order. */
+  body: string;
+}
+
+/** What a send key may be; the service refuses anything else. */
+export const SEND_KEY = /^[A-Za-z0-9_-]{16,64}$/;
+
+/** The times a send is given, both here so they are read together. */
+export const SEND_TIMES = {
+  /** With no answer by then, the user is told the send is kept; the request goes on. */
+  toldKeptAfterMs: 10_000,
+  /** With no answer by then, the request is given up and tried again later, same key. */
+  givenUpAfterMs: 60_000,
+  firstRetryMs: 15_000,
+  lastRetryMs: 5 * 60_000,
+} as const;
+
+/** The most the service takes in one request body, in bytes as sent. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+/** The request bodies of the kept operations, keys in the order the service reads them. */
+export const sheetBody = (answers: AnswerSheet) => JSON.stringify({ answers });
+export const contactBody = (contact: ContactRecord) => JSON.stringify({ contact });
+
+/** A body's size as it goes on the wire: UTF-8. */
+export function bodyBytes(body: string): number {
+  return new TextEncoder().encode(body).length;
+}
+
+/** The wait before the next pass after `failures` passes in a row left a send kept: 15 s doubling, at most 5 min. */
+export function retryDelay(failures: number): number {
+  const doublings = Math.max(0, failures - 1);
+  return Math.min(SEND_TIMES.lastRetryMs, SEND_TIMES.firstRetryMs * 2 ** Math.min(doublings, 16));
+}
+
+// randomUUID needs a secure context, which a native shell's own scheme may not be.
+export function newSendId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The kept sends in a value an earlier version stored under the preferences key `outbox`;
+ * an entry of another shape is no send and is dropped, an id that is no send key is renewed.
+ */
+export function readLegacyOutbox(stored: string | null): KeptSend[] {
+  if (stored === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter(isKeptSend).map(({ id, operation, body }) => ({
+    id: SEND_KEY.test(id) ? id : newSendId(),
+    operation,
+    body,
+  }));
+}
+
+/** The preferences key an earlier version kept its sends under. */
+export const LEGACY_OUTBOX_KEY = 'outbox';
+
+export function isKeptSend(value: unknown): value is KeptSend {
+  if (!isRecord(value)) return false;
+  const { id, operation, body } = value;
+  return (
+    typeof id === 'string' &&
+    (operation === 'submitAnswer' || operation === 'contactUs') &&
+    typeof body === 'string'
+  );
+}

@@ -181,7 +181,7 @@ export function createStaticFiles(wwwDir: string) {
     if (tag) res.setHeader('ETag', tag);
 
     // The library matches encodings by substring; it is handed the one chosen here, by the
-    // client's q-values, and none for a file whose copies are older than it.
+    // client's q-values, and none for a file whose copies are not of it.
     const encoding = listing.stale.has(file)
       ? undefined
       : new Negotiator(req).encoding(ENCODINGS, { preferred: ENCODINGS });

@@ -6,8 +6,6 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TEXT = /\.(html|js|mjs|css|json|webmanifest|svg|txt|sql|xml|wasm)$/i;
 const COPY = /\.(br|gz)$/;
-// Below this a compressed answer saves less than its headers cost.
-const SMALLEST = 1024;
 
 const brotli = (data, file) =>
   brotliCompressSync(data, {
@@ -21,8 +19,8 @@ const brotli = (data, file) =>
   });
 
 /**
- * Writes `name.br` and `name.gz` beside each text file of at least 1 kB under `dir`, each only
- * when it is smaller than the file; copies left by an earlier run go first. Returns the files it
+ * Writes `name.br` and `name.gz` beside each text file under `dir`, each only when it is smaller
+ * than the file (small chunks on the start path add up); copies left by an earlier run go first. Returns the files it
  * compressed, with the sizes (0: no copy, it would not be smaller).
  */
 export function precompress(dir) {
@@ -37,7 +35,6 @@ export function precompress(dir) {
   const texts = files.filter((f) => TEXT.test(f)).sort((a, b) => last(a) - last(b));
   for (const file of texts) {
     const data = readFileSync(file);
-    if (data.length < SMALLEST) continue;
     const row = { file, raw: data.length, br: 0, gz: 0 };
     for (const [kind, copy] of [
       ['br', brotli(data, file)],

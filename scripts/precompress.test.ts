@@ -16,6 +16,7 @@ describe('precompress', () => {
     'styles-QWERTY12.css': 'body { margin: 0; }\n'.repeat(100),
     'ngsw.json': JSON.stringify({ files: Array.from({ length: 200 }, (_, i) => `/f${i}.js`) }),
     'assets/seed.sql': "INSERT INTO t VALUES ('a');\n".repeat(100),
+    // Too short to shrink.
     'assets/small.js': 'x();',
     'assets/logo.png': Buffer.alloc(4096, 1),
     // Random bytes do not compress: no copy is kept.

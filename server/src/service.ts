@@ -5,7 +5,7 @@ import { DatabaseBusy, isBusy, LOCK_WAIT_MS, openDatabase } from './db/index.js'
 import { createOperations } from './operations.js';
 import { BadRequest } from './request-fields.js';
 import { createStaticFiles } from './static-files.js';
-import { ClientGone, createWriteQueue } from './write-queue.js';
+import { ClientGone, startWriter } from './writer.js';
 
 export interface ServiceOptions {
   /** SQLite file; created with its schema and seed rows when missing. */
@@ -136,10 +136,18 @@ function sendIdOf(url: string): string | undefined {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-function parseRequest(raw: Buffer): Record<string, unknown> {
+function bodyText(raw: Buffer): string {
+  try {
+    return utf8.decode(raw);
+  } catch {
+    throw new HttpError(400, 'the request body is not valid JSON');
+  }
+}
+
+function parseRequest(text: string): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(utf8.decode(raw));
+    value = JSON.parse(text);
   } catch {
     throw new HttpError(400, 'the request body is not valid JSON');
   }
@@ -159,7 +167,7 @@ export function createService(options: ServiceOptions): http.Server {
   const { db, prepared: operationFor } = openDatabase(options.dbPath, createOperations);
   const serveStatic = createStaticFiles(options.wwwDir);
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
-  const queueWrite = createWriteQueue({ isLocked: isBusy, timedOut: () => new DatabaseBusy() });
+  const writer = startWriter(options.dbPath);
 
   async function handleApi(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (req.method === 'OPTIONS') {
@@ -175,16 +183,22 @@ export function createService(options: ServiceOptions): http.Server {
     if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
       throw new HttpError(413, `request body over ${MAX_BODY_BYTES} bytes`);
     }
-    const operation = operationFor(parseRequest(await readBody(req, MAX_BODY_BYTES)), sendId);
-    // Writes are the heavy part of a flood of submissions: they take turns with everything
-    // else, and reads never queue behind them. A write whose client has gone is not stored.
+    const text = bodyText(await readBody(req, MAX_BODY_BYTES));
+    const operation = operationFor(parseRequest(text), sendId);
+    // Writes go to the writer's thread, checked here first so that a refusal never waits; reads
+    // never queue behind them. A write whose client has gone is not stored.
     const result = operation.writes
-      ? await queueWrite(operation.run, {
-          stillWanted: () => !res.destroyed && !req.socket.destroyed,
-          waitMs: lockWaitMs,
-        })
+      ? await writer.write(text, sendId, { gone: goneSignal(req, res), waitMs: lockWaitMs })
       : runRead(operation.run);
     sendJson(res, 200, result);
+  }
+
+  // Aborts once the client has left before its answer was sent.
+  function goneSignal(req: http.IncomingMessage, res: http.ServerResponse): AbortSignal {
+    const gone = new AbortController();
+    if (res.destroyed || req.socket.destroyed) gone.abort();
+    else res.once('close', () => res.writableFinished || gone.abort());
+    return gone.signal;
   }
 
   // WAL readers wait for no writer; a read meets a lock only while another connection
@@ -290,6 +304,9 @@ export function createService(options: ServiceOptions): http.Server {
     }
   });
 
-  server.on('close', () => db.close());
+  server.on('close', () => {
+    void writer.close();
+    db.close();
+  });
   return server;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { lookup } from 'mrmime';
 import Negotiator from 'negotiator';
 import sirv from 'sirv';
@@ -46,7 +47,7 @@ interface Listing {
   serve: ReturnType<typeof sirv>;
   /** Every file, as `/path` under the root. */
   files: Set<string>;
-  /** Files whose compressed copies are older than they are (changed after the build). */
+  /** Files whose compressed copies do not decode to them (changed after the build). */
   stale: Set<string>;
 }
 
@@ -66,17 +67,27 @@ export function createStaticFiles(wwwDir: string) {
     }).join(' ');
 
   const list = (build: string): Listing => {
-    const mtimes = new Map<string, number>();
+    const files = new Set<string>();
     for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
       if (!entry.isFile()) continue;
       const file = path.join(entry.parentPath, entry.name);
-      const name = '/' + path.relative(root, file).split(path.sep).join('/');
-      mtimes.set(name, fs.statSync(file).mtimeMs);
+      files.add('/' + path.relative(root, file).split(path.sep).join('/'));
     }
+    // A copy is sent only while it holds its file: one left from before a change, or a copy
+    // of another file, is not (timestamps do not tell: a copied folder has new ones).
     const stale = new Set<string>();
-    for (const [name, mtime] of mtimes) {
-      const source = name.replace(/\.(br|gz)$/, '');
-      if (source !== name && (mtimes.get(source) ?? Infinity) > mtime) stale.add(source);
+    for (const name of files) {
+      const kind = /\.(br|gz)$/.exec(name)?.[1];
+      const source = name.slice(0, -3);
+      if (!kind || !files.has(source)) continue;
+      const at = (n: string) => path.join(root, n);
+      try {
+        const copy = fs.readFileSync(at(name));
+        const decoded = kind === 'br' ? zlib.brotliDecompressSync(copy) : zlib.gunzipSync(copy);
+        if (!decoded.equals(fs.readFileSync(at(source)))) stale.add(source);
+      } catch {
+        stale.add(source);
+      }
     }
     // The library lists the folder once, leaving out dotfiles.
     const serve = sirv(root, {
@@ -92,7 +103,7 @@ export function createStaticFiles(wwwDir: string) {
         res.removeHeader('ETag');
       },
     });
-    return { build, serve, files: new Set(mtimes.keys()), stale };
+    return { build, serve, files, stale };
   };
 
   let listing: Listing | undefined;
@@ -170,7 +181,7 @@ export function createStaticFiles(wwwDir: string) {
     if (tag) res.setHeader('ETag', tag);
 
     // The library matches encodings by substring; it is handed the one chosen here, by the
-    // client's q-values, and none for a file whose copies are older than it.
+    // client's q-values, and none for a file whose copies are not of it.
     const encoding = listing.stale.has(file)
       ? undefined
       : new Negotiator(req).encoding(ENCODINGS, { preferred: ENCODINGS });

@@ -216,8 +216,10 @@ interface RawReply {
 }
 
 // Sends bytes as they are, and reads every answer until the server closes the connection.
-// With `first`, that request goes alone and is answered before `bytes` follow.
-function rawExchange(bytes: string, first?: string): Promise<RawReply[]> {
+// With `first`, that request goes alone and is answered before `bytes` follow. The client
+// closes its side once all is sent, unless `stayOpen` (a client that has closed its side
+// counts as gone, and gets no answer to a request still under way).
+function rawExchange(bytes: string, first?: string, stayOpen = false): Promise<RawReply[]> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(service.port, '127.0.0.1');
     const chunks: Buffer[] = [];
@@ -250,6 +252,7 @@ function rawExchange(bytes: string, first?: string): Promise<RawReply[]> {
       resolve(replies);
     });
     if (first !== undefined) socket.write(first);
+    else if (stayOpen) socket.write(bytes);
     else socket.end(bytes);
   });
 }
@@ -324,6 +327,8 @@ describe('malformed HTTP', () => {
       const body = JSON.stringify({ contact: contact({ description: 'then garbage' }) });
       const replies = await rawExchange(
         head([`Content-Length: ${Buffer.byteLength(body)}`]) + body + 'GARBAGE\r\n\r\n',
+        undefined,
+        true,
       );
       assert.deepEqual(
         replies.map((r) => [r.status, r.headers['content-type'], JSON.parse(r.body) as unknown]),

@@ -402,24 +402,8 @@ for (const [name, body] of [
 
 // --- Shapes the app never sends: other JSON values, missing and mistyped fields -------------
 // (A null quiz id, a null longitude and questions without a quiz id are rows above.)
-const plainSheet = {
-  name: 'Mary',
-  phone: '9847000000',
-  city: 'Kollam',
-  totalquestions: 2,
-  quizid: '1',
-  quesid1: '1',
-  quesans1: '2',
-  quesid2: '2',
-  quesans2: '',
-};
-const plainContact = {
-  name: 'Jo',
-  email: 'jo@example.org',
-  phone: '1',
-  contactfor: 'feedback',
-  description: 'Thanks',
-};
+const plainSheet = sheet({ quesans2: '' });
+const plainContact = contact();
 const without = (o: Record<string, unknown>, key: string) =>
   Object.fromEntries(Object.entries(o).filter(([k]) => k !== key));
 

@@ -226,7 +226,19 @@ describe('compression', () => {
     assert.equal(reply.headers['content-encoding'], undefined);
   });
 
-  it('serves a build made while it runs, never a compressed copy older than its file', async () => {
+  it('sends the copies of a build copied elsewhere, whose timestamps are all new', async () => {
+    // A copy made before its file, as a folder copy leaves them; a new index.html lists anew.
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(path.join(service.wwwDir, 'main-ABCDEFGH.js'), later, later);
+    fs.utimesSync(path.join(service.wwwDir, 'index.html'), later, later);
+    for (const name of ['/main-ABCDEFGH.js', '/index.html']) {
+      const reply = await service.request(name, { headers: { 'Accept-Encoding': 'br' } });
+      assert.equal(reply.headers['content-encoding'], 'br', name);
+      assert.deepEqual(decoders.br(reply.body), file(name.slice(1)), name);
+    }
+  });
+
+  it('serves a build made while it runs, never a compressed copy that is not of its file', async () => {
     const files = (names: string[]) => Object.fromEntries(names.map((n) => [n, file(n)]));
     const get = (name: string, encoding: string) =>
       service.request(`/${name}`, { headers: { 'Accept-Encoding': encoding } });

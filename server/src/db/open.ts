@@ -123,7 +123,8 @@ export function openDatabase<T = void>(
       const prepared = migrate(db, version, prepare);
       // Only now, so that a file refused while migrating is left in its own journal mode.
       db.pragma('journal_mode = WAL');
-      // From here a held lock never blocks the event loop: the write queue waits instead.
+      // From here a held lock never blocks the event loop: reads do not wait, writes wait on
+      // the writer's thread.
       db.pragma('busy_timeout = 0');
       return { db, prepared };
     } catch (err) {

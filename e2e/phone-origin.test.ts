@@ -3,7 +3,7 @@ import { join, normalize } from 'node:path';
 import { Request, devices } from '@playwright/test';
 import { lookup } from 'mrmime';
 import { expect, test } from './fixtures';
-import { KOCHI, currentPage } from './support';
+import { KOCHI, currentPage, repliesHandled } from './support';
 import { e2ePort } from './service-db';
 
 // What `npm run test:phone-copy` builds and `cap copy android` puts in the Android project.
@@ -56,6 +56,10 @@ test.describe('The phone build at the web view origin', () => {
     });
   });
 
+  // The browser still loads files of its own after a test's checks (a marker's image, the
+  // screens' code once the page is idle); their handlers finish before the page closes.
+  test.afterEach(({ context }) => context.unrouteAll({ behavior: 'wait' }));
+
   test('was built for the service origin', () => {
     const html = readFileSync(join(WEB_COPY, 'index.html'), 'utf8');
     expect(html).toMatch(new RegExp(`connect-src [^;]*${SERVICE.replaceAll('.', '\\.')}`));
@@ -87,6 +91,8 @@ test.describe('The phone build at the web view origin', () => {
     await expect(
       page.locator('app-churches').getByRole('list', { name: 'Churches' }).getByRole('button'),
     ).not.toHaveCount(0);
+    // Home asks for its list again as it opens; that reply may come after the churches.
+    await repliesHandled(page);
     expect(elsewhere).toEqual([]);
   });
 });

@@ -32,9 +32,12 @@ import { PlaceSuggestion, placeSuggestions } from './place-suggestion';
 type Coordinate = number | string;
 
 // Rows drawn with a reply at once: more than the list area shows. The rest follow a batch a
-// task, so a reply of hundreds never holds the screen for longer than a frame.
+// task, so a reply of hundreds never holds the screen for longer than a frame. Every batch
+// also costs time in step with the rows already drawn, so batches grow with the list up to a
+// cap: 5,000 rows take sixteen tasks rather than eighty.
 const FIRST_ROWS = 24;
 const MORE_ROWS = 64;
+const MOST_ROWS = 512;
 
 @Component({
   selector: 'app-churches',
@@ -166,7 +169,9 @@ export class ChurchesPage implements AfterViewInit {
     while (this.drawnRows() < total) {
       await nextTask();
       if (run !== this.drawing) return;
-      this.drawnRows.update((n) => Math.min(n + MORE_ROWS, total));
+      this.drawnRows.update((n) =>
+        Math.min(n + Math.min(Math.max(n, MORE_ROWS), MOST_ROWS), total),
+      );
     }
   }
 

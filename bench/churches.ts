@@ -1,7 +1,8 @@
 // Benchmark, not a test: main-thread time the Churches screen spends turning a reply of
 // 500 churches into list rows and map markers, in Chromium against the built app (www/)
-// and the offline map. Run: npx tsx bench/churches.ts [runs]
-import { CDPSession, chromium, Page, Route } from '@playwright/test';
+// and the offline map: the time summed over the tasks that follow the reply, and the longest
+// of them. Run: npx tsx bench/churches.ts [runs]
+import { Browser, CDPSession, chromium, Page, Route } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,6 +17,7 @@ const RUNS = Number(process.argv[2] ?? 7);
 const SETTLE_MS = 1500;
 const KOCHI = { latitude: 9.9816, longitude: 76.2799 };
 const METRICS = ['ScriptDuration', 'TaskDuration', 'RecalcStyleDuration', 'LayoutDuration'];
+const COLUMNS = [...METRICS, 'LongestTask'];
 
 /** A reply like the service's: texts for ids, coordinates and distances, nearest first. */
 function reply(seed: number) {
@@ -34,6 +36,32 @@ function reply(seed: number) {
       distance: miles.toFixed(4),
     };
   }).sort((a, b) => Number(a.distance) - Number(b.distance));
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest task on the page's main thread in a trace of the `toplevel` category. */
+function longestTask(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
+  const main = new Set(
+    traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of traceEvents) {
+    if (e.ph === 'X' && e.name.endsWith('RunTask') && main.has(`${e.pid}:${e.tid}`)) {
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    }
+  }
+  return longest;
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -63,39 +91,34 @@ function holdChurches(page: Page) {
 }
 
 /** Main-thread time from answering the held request until the screen has settled. */
-async function measure(page: Page, cdp: CDPSession, route: Route, seed: number) {
-  // The longest task meanwhile; the browser reports only those over 50 ms.
-  await page.evaluate(() => {
-    const w = window as { longestTask?: number };
-    w.longestTask = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longestTask = Math.max(w.longestTask ?? 0, e.duration);
-    }).observe({ type: 'longtask' });
-  });
+async function measure(browser: Browser, page: Page, cdp: CDPSession, route: Route, seed: number) {
+  await browser.startTracing(page, { categories: ['toplevel'] });
   const before = await metrics(cdp);
   await route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply(seed)) });
   await page.waitForTimeout(SETTLE_MS);
   const after = await metrics(cdp);
+  const trace = await browser.stopTracing();
   const screen = page.locator('app-churches');
   const rows = await screen.getByRole('list', { name: 'Churches' }).getByRole('button').count();
   const markers = await screen.locator('.offline-marker:not(.draggable)').count();
   if (rows !== CHURCHES || markers !== CHURCHES) {
     throw new Error(`expected ${CHURCHES} rows and markers, found ${rows} and ${markers}`);
   }
-  const longest = await page.evaluate(() => (window as { longestTask?: number }).longestTask ?? 0);
   return {
     ...Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]])),
-    LongestTaskDuration: longest,
+    LongestTask: longestTask(trace),
   };
 }
 
-async function idle(page: Page, cdp: CDPSession) {
+async function idle(browser: Browser, page: Page, cdp: CDPSession) {
+  await browser.startTracing(page, { categories: ['toplevel'] });
   const before = await metrics(cdp);
   await page.waitForTimeout(SETTLE_MS);
   const after = await metrics(cdp);
+  const trace = await browser.stopTracing();
   return {
     ...Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]])),
-    LongestTaskDuration: 0,
+    LongestTask: longestTask(trace),
   };
 }
 
@@ -137,8 +160,8 @@ async function main() {
       await pin.waitFor();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
-      const idleTime = await idle(page, cdp);
-      const firstTime = await measure(page, cdp, first, run + 1);
+      const idleTime = await idle(browser, page, cdp);
+      const firstTime = await measure(browser, page, cdp, first, run + 1);
 
       // A drop of the position marker: the second reply replaces 500 rows and markers.
       const box = (await pin.boundingBox())!;
@@ -148,7 +171,7 @@ async function main() {
       await page.mouse.up();
       const second = await nextHeld();
       await page.waitForTimeout(300);
-      const replaceTime = await measure(page, cdp, second, run + 1000);
+      const replaceTime = await measure(browser, page, cdp, second, run + 1000);
       await context.close();
       // The first run warms the browser and the service up and is not counted.
       if (run === 0) continue;
@@ -166,15 +189,13 @@ async function main() {
     first: `first reply of ${CHURCHES}`,
     replace: `${CHURCHES} replacing ${CHURCHES}`,
   };
-  console.log(
-    `\nChurches screen, median of ${RUNS} runs, main-thread time in ms (LongestTask: 0 = none over 50 ms)`,
-  );
+  console.log(`\nChurches screen, median of ${RUNS} runs, main-thread time in ms`);
   console.table(
     Object.fromEntries(
       Object.entries(samples).map(([key, list]) => [
         labels[key],
         Object.fromEntries(
-          [...METRICS, 'LongestTaskDuration'].map((m) => [
+          COLUMNS.map((m) => [
             m.replace('Duration', ''),
             +median(list.map((s) => s[m])).toFixed(1),
           ]),

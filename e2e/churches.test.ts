@@ -281,6 +281,41 @@ test.describe('Churches with the position allowed', () => {
     await expect(page.locator('img[src="x"], app-churches b b')).toHaveCount(0);
     expect(alerts).toEqual([]);
   });
+  test('every row of a long reply is in the accessibility tree, in order, out of view or not', async ({
+    page,
+  }) => {
+    const long = Array.from({ length: 300 }, (_, i) => ({
+      id: String(i + 1),
+      name: `Church ${i + 1}`,
+      address: `${i + 1} Market Road`,
+      latitude: String(9.9 + (i % 20) / 50),
+      longitude: String(76.2 + Math.floor(i / 20) / 50),
+      distance: String(i / 10),
+    }));
+    await page.route(API, (route) =>
+      isChurches(route.request())
+        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify(long) })
+        : route.continue(),
+    );
+    await page.goto('/churches');
+    const s = churchesScreen(page);
+    await expect(s.rows).toHaveCount(long.length);
+    // Chromium's own tree, as a screen reader gets it, not the page's markup.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const list = nodes.find((n) => n.role?.value === 'list' && n.name?.value === 'Churches')!;
+    const buttons: string[] = [];
+    const walk = (id: string) => {
+      const node = byId.get(id);
+      if (!node) return;
+      if (!node.ignored && node.role?.value === 'button') buttons.push(String(node.name?.value));
+      node.childIds?.forEach(walk);
+    };
+    walk(list.nodeId);
+    expect(buttons.map((name) => name.replace(/ \(.*/, ''))).toEqual(long.map((c) => c.name));
+  });
+
   test('a chosen church and open suggestions leave nothing unnamed or unreadable', async ({
     page,
     request,

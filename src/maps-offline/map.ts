@@ -14,6 +14,9 @@ export const DRAG_THRESHOLD = 4;
 const KEY_PAN = 64;
 // Spacing of the background grid, as set in the styles.
 const GRID = 64;
+// How far outside the view a marker's position may lie and still be drawn: more than a
+// marker's size, so none pops in at the edge.
+const DRAW_MARGIN = 64;
 const KEY_STEPS: Record<string, Point> = {
   ArrowLeft: { x: -KEY_PAN, y: 0 },
   ArrowRight: { x: KEY_PAN, y: 0 },
@@ -25,7 +28,8 @@ const KEY_STEPS: Record<string, Point> = {
  * A map view drawn with plain DOM: a neutral background that moves with panning, and a pane
  * centred in the view that holds the overlays at their Web Mercator offsets. The app builds a
  * new view for every new position, so centre and zoom change only by panning, which merely
- * shifts the pane.
+ * shifts the pane. Like the service, it draws only the markers in view: hundreds of churches
+ * spread over a region would otherwise cost a frame's style, layout and paint many times over.
  */
 export class OfflineMap {
   private readonly root: HTMLElement;
@@ -37,6 +41,12 @@ export class OfflineMap {
   private readonly zoom: number;
   // World pixel at which the pane's own (0, 0) lies.
   private readonly origin: Point;
+  // The view's centre as an offset in the pane, kept in step with panning.
+  private shift: Point = { x: 0, y: 0 };
+  // Unknown until the view has been laid out; until then every marker is drawn.
+  private viewSize: { width: number; height: number } | null = null;
+  private readonly markers = new Set<Overlay>();
+  private readonly floats = new Set<Overlay>();
 
   constructor(div: HTMLElement, opts: google.maps.MapOptions | null = {}) {
     const doc = div.ownerDocument;
@@ -65,6 +75,13 @@ export class OfflineMap {
 
     this.listenForPanning();
     this.draw();
+    if (typeof ResizeObserver !== 'undefined') {
+      new ResizeObserver(([entry]) => {
+        const { width, height } = entry.contentRect;
+        this.viewSize = { width, height };
+        this.redrawMarkers();
+      }).observe(this.root);
+    }
   }
 
   /** The pixel offset of a position from the pane's origin. */
@@ -82,18 +99,44 @@ export class OfflineMap {
     return new OfflineLatLng(lat, lng);
   }
 
+  /** Whether something at this pane offset is in view, or near enough to show in part. */
+  inView({ x, y }: Point): boolean {
+    const size = this.viewSize;
+    return (
+      !size ||
+      (Math.abs(x - this.shift.x) <= size.width / 2 + DRAW_MARGIN &&
+        Math.abs(y - this.shift.y) <= size.height / 2 + DRAW_MARGIN)
+    );
+  }
+
   addOverlay(overlay: Overlay, layer: 'marker' | 'float'): void {
     (layer === 'marker' ? this.markerPane : this.floatPane).append(overlay.element);
+    (layer === 'marker' ? this.markers : this.floats).add(overlay);
     overlay.place();
   }
 
   removeOverlay(overlay: Overlay): void {
+    this.markers.delete(overlay);
+    this.floats.delete(overlay);
     overlay.element.remove();
+  }
+
+  /** Draws the markers that came into view and drops those that left it. */
+  private redrawMarkers(): void {
+    let changed = false;
+    for (const marker of this.markers) {
+      const { hidden } = marker.element;
+      marker.place();
+      changed ||= marker.element.hidden !== hidden;
+    }
+    // An info window stands on its marker's height, which a marker out of view does not have.
+    if (changed) for (const float of this.floats) float.place();
   }
 
   private draw(): void {
     const c = project(this.center, this.zoom);
-    this.pane.style.transform = `translate(${this.origin.x - c.x}px, ${this.origin.y - c.y}px)`;
+    this.shift = { x: c.x - this.origin.x, y: c.y - this.origin.y };
+    this.pane.style.transform = `translate(${-this.shift.x}px, ${-this.shift.y}px)`;
     this.root.style.backgroundPosition = `calc(50% - ${c.x % GRID}px) calc(50% - ${c.y % GRID}px)`;
     const lat = this.center.lat().toFixed(4);
     const lng = this.center.lng().toFixed(4);
@@ -107,6 +150,7 @@ export class OfflineMap {
     const { lat, lng } = unproject({ x: c.x + x, y: c.y + y }, this.zoom);
     this.center = new OfflineLatLng(lat, lng);
     this.draw();
+    this.redrawMarkers();
   }
 
   private listenForPanning(): void {

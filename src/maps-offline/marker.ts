@@ -24,8 +24,10 @@ export class OfflineMarker extends Evented implements Overlay, Anchor {
   private position: OfflineLatLng | null;
   private readonly draggable: boolean;
   private readonly dropIn: boolean;
+  private readonly icon: string | null;
   // Set by a drag, so the click that ends it is not taken for a tap.
   private dragged = false;
+  private drawnAt: Point | null = null;
 
   constructor(opts: google.maps.MarkerOptions | null = {}) {
     super();
@@ -35,7 +37,8 @@ export class OfflineMarker extends Evented implements Overlay, Anchor {
     this.position = toLatLng(opts?.position);
     this.draggable = opts?.draggable ?? false;
     this.dropIn = opts?.animation === Animation.DROP;
-    this.drawLook(typeof opts?.icon === 'string' ? opts.icon : null, opts?.title ?? null);
+    this.icon = typeof opts?.icon === 'string' ? opts.icon : null;
+    this.drawLabel(opts?.title ?? null);
     this.element.classList.toggle('draggable', this.draggable);
     if (opts?.zIndex !== undefined && opts.zIndex !== null) {
       this.element.style.zIndex = String(opts.zIndex);
@@ -64,34 +67,48 @@ export class OfflineMarker extends Evented implements Overlay, Anchor {
   }
 
   place(): void {
-    const { map, position } = this;
-    this.element.hidden = !map || !position;
-    if (map && position) this.moveTo(map.offsetOf(position));
+    const { map, position, element } = this;
+    const at = map && position ? map.offsetOf(position) : null;
+    const shown = !!at && !!map?.inView(at);
+    // Out of view it is not drawn; a drop that nobody saw is not played when it comes in.
+    if (!shown) element.classList.remove('drop');
+    if (element.hidden === shown) element.hidden = !shown;
+    if (shown) {
+      this.drawPicture();
+      this.moveTo(at);
+    }
   }
 
   private moveTo({ x, y }: Point): void {
+    // Panning re-places every marker; writing an unchanged style would still restyle it.
+    if (this.drawnAt?.x === x && this.drawnAt.y === y) return;
+    this.drawnAt = { x, y };
     this.element.style.left = `${x}px`;
     this.element.style.top = `${y}px`;
   }
 
-  private drawLook(icon: string | null, title: string | null): void {
-    const doc = this.element.ownerDocument;
+  private drawLabel(title: string | null): void {
     this.element.setAttribute('aria-label', title ?? 'Map marker');
     if (title) this.element.title = title;
-    if (icon) {
+  }
+
+  // The picture is made the first time the marker shows: an image for each of hundreds of
+  // markers out of view would be fetched, decoded and announced loaded for nothing.
+  private drawPicture(): void {
+    if (this.element.firstChild) return;
+    const doc = this.element.ownerDocument;
+    if (this.icon) {
       const img = doc.createElement('img');
-      img.src = icon;
+      img.src = this.icon;
       img.alt = '';
       img.draggable = false;
-      this.element.replaceChildren(img);
+      this.element.append(img);
     } else {
-      this.element.replaceChildren(defaultPin(doc));
+      this.element.append(defaultPin(doc));
     }
   }
 
   private listenForInput(): void {
-    let start: { x: number; y: number; left: number; top: number; id: number } | null = null;
-    let dragging = false;
     const el = this.element;
     el.addEventListener('click', (event) => {
       if (this.dragged) {
@@ -100,8 +117,16 @@ export class OfflineMarker extends Evented implements Overlay, Anchor {
       }
       this.trigger('click', this.mouseEvent(event));
     });
+    // Only a draggable marker follows the pointer; the others leave presses to the map.
+    if (this.draggable) this.listenForDrags();
+  }
+
+  private listenForDrags(): void {
+    let start: { x: number; y: number; left: number; top: number; id: number } | null = null;
+    let dragging = false;
+    const el = this.element;
     el.addEventListener('pointerdown', (event) => {
-      if (!this.draggable || !this.map || !this.position || event.button !== 0) return;
+      if (!this.map || !this.position || event.button !== 0) return;
       // A draggable marker takes the press for itself, so the map does not pan.
       event.stopPropagation();
       const at = this.map.offsetOf(this.position);

@@ -2,6 +2,8 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  computed,
+  DestroyRef,
   ElementRef,
   inject,
   signal,
@@ -23,10 +25,19 @@ import { PositionAdapter } from '../../native/position.adapter';
 import { ChurchRecord } from '../../services/api.models';
 import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
+import { nextTask } from '../../shared/next-task';
 import { ChurchListItem, churchListItem } from './church-list-item';
 import { PlaceSuggestion, placeSuggestions } from './place-suggestion';
 
 type Coordinate = number | string;
+
+// Rows drawn with a reply at once: more than the list area shows. The rest follow a batch a
+// task, so a reply of hundreds never holds the screen for longer than a frame. Every batch
+// also costs time in step with the rows already drawn, so batches grow with the list up to a
+// cap: 5,000 rows take sixteen tasks rather than eighty.
+const FIRST_ROWS = 24;
+const MORE_ROWS = 64;
+const MOST_ROWS = 512;
 
 @Component({
   selector: 'app-churches',
@@ -45,6 +56,7 @@ export class ChurchesPage implements AfterViewInit {
   private readonly launcher = inject(NavigationLauncherAdapter);
   private readonly messageBox = inject(MessageBoxAdapter);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('maparea');
+  private readonly destroyRef = inject(DestroyRef);
 
   // The stored position: the last device fix or the last place found, never a drop point.
   latitude: Coordinate | undefined;
@@ -53,6 +65,10 @@ export class ChurchesPage implements AfterViewInit {
   locationMarker: google.maps.Marker | undefined;
   markers: google.maps.Marker[] = [];
   readonly churches = signal<ChurchListItem[]>([]);
+  private readonly drawnRows = signal(0);
+  readonly drawnChurches = computed(() => this.churches().slice(0, this.drawnRows()));
+  // Bumped by every reply and by leaving, so an older reply's batches stop.
+  private drawing = 0;
   selectedchurch: ChurchListItem | undefined;
   des_latitude: Coordinate | undefined;
   des_longitude: Coordinate | undefined;
@@ -71,6 +87,7 @@ export class ChurchesPage implements AfterViewInit {
 
   constructor() {
     addIcons({ locate });
+    this.destroyRef.onDestroy(() => this.drawing++);
   }
 
   ngAfterViewInit(): void {
@@ -141,7 +158,21 @@ export class ChurchesPage implements AfterViewInit {
         rows.push(row);
       }
       this.churches.set(rows);
+      void this.drawRows(rows.length);
     });
+  }
+
+  /** Draws the rows in batches; rows drawn for the reply before are reused in place. */
+  private async drawRows(total: number): Promise<void> {
+    const run = ++this.drawing;
+    this.drawnRows.set(Math.min(Math.max(this.drawnRows(), FIRST_ROWS), total));
+    while (this.drawnRows() < total) {
+      await nextTask();
+      if (run !== this.drawing) return;
+      this.drawnRows.update((n) =>
+        Math.min(n + Math.min(Math.max(n, MORE_ROWS), MOST_ROWS), total),
+      );
+    }
   }
 
   updateCheckedOptions(church: ChurchListItem): void {

@@ -122,6 +122,31 @@ test.describe('Start', () => {
     await expect.poll(() => listRequests(bodies).length).toBe(2);
   });
 
+  test("the app's code is asked for once the quizzes are on the screen", async ({ page }) => {
+    // The quizzes' paint as the browser reports it: when their picture reached the screen.
+    await page.addInitScript(() => {
+      const w = window as { quizzesShown?: number };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+          if (entry.element?.closest('.quiz-list')) w.quizzesShown ??= entry.startTime;
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto('/home');
+    await screenShown(page, 'app-home');
+    const { shown, asked } = await page.evaluate(() => ({
+      shown: (window as { quizzesShown?: number }).quizzesShown,
+      asked: Math.min(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((r) => /\/(main|chunk)-[A-Z0-9]+\.js$/.test(r.name))
+          .map((r) => r.startTime),
+      ),
+    }));
+    expect(shown).toBeDefined();
+    expect(asked).toBeGreaterThanOrEqual(shown!);
+  });
+
   test.describe('a tap on the picture before the app has loaded', () => {
     const tiles: [string, string, string][] = [
       ['Churches', '/churches', 'app-churches'],

@@ -59,6 +59,25 @@ function loadApp(): void {
 // After a frame, so what was just drawn is on the screen before the app's code arrives.
 const loadAppAfterFrame = () => requestAnimationFrame(() => setTimeout(loadApp));
 
+// Once the quizzes have reached the screen, so the app's code does not compete with their
+// paint: a frame's task can end well before its picture shows. Chromium reports that paint
+// (the quizzes are the page's largest); a few frames on, in case it never does.
+function loadAppOnceShown(): void {
+  const drawnAt = performance.now();
+  if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= drawnAt)) {
+        observer.disconnect();
+        loadApp();
+      }
+    });
+    observer.observe({ type: 'largest-contentful-paint' });
+  }
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => requestAnimationFrame(loadAppAfterFrame)),
+  );
+}
+
 const record: TapRecorder = (tap, control) => {
   if (handover.done || handover.tap) return;
   handover.tap = tap;
@@ -94,8 +113,12 @@ if (picture && onHome) {
   setTimeout(loadApp, Math.max(0, APP_AT_LATEST_MS - performance.now()));
   void reply.then((r) => {
     const decoded: DecodedReply = decodeEarlyReply(r);
-    if (decoded.ok && !handover.done) drawQuizzes(picture, decoded.value, record);
-    loadAppAfterFrame();
+    if (decoded.ok && !handover.done) {
+      drawQuizzes(picture, decoded.value, record);
+      loadAppOnceShown();
+    } else {
+      loadAppAfterFrame();
+    }
   });
 } else {
   // The picture is Home's; any other start path goes without it.

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { AppComponent } from './app.component';
+import { platformIs } from './native/native-platform.fake';
 import { StatusBarAdapter } from './native/status-bar.adapter';
 
 describe('AppComponent', () => {
@@ -12,6 +13,8 @@ describe('AppComponent', () => {
       providers: [
         { provide: Platform, useValue: platform },
         { provide: StatusBarAdapter, useValue: statusBar },
+        // Another test in the same run may have loaded the App plugin's web version.
+        platformIs('web'),
       ],
     });
     TestBed.runInInjectionContext(() => new AppComponent());

@@ -38,7 +38,8 @@ at_least() {
 machine_node_fits() {
   local v
   v="$(node --version 2>/dev/null)" || return 1
-  at_least "${v#v}" "$NODE_MIN"
+  # engines.node skips the odd-numbered 25 line.
+  [[ "$v" != v25.* ]] && at_least "${v#v}" "$NODE_MIN"
 }
 
 if machine_node_fits; then

@@ -129,6 +129,11 @@ describe('with-node', () => {
       uses: 'cache',
     },
     {
+      name: 'a machine Node of the line package.json skips gives way to the cached one',
+      machine: { node: 'v25.2.0', cached: `v${pinned}` },
+      uses: 'cache',
+    },
+    {
       name: 'a version that does not parse counts as too old',
       machine: { node: 'v.x', cached: `v${pinned}` },
       uses: 'cache',

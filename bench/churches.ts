@@ -90,36 +90,32 @@ function holdChurches(page: Page) {
     });
 }
 
-/** Main-thread time from answering the held request until the screen has settled. */
-async function measure(browser: Browser, page: Page, cdp: CDPSession, route: Route, seed: number) {
+/** Main-thread time while `act` runs and the page settles after it, and the longest task. */
+async function sample(browser: Browser, page: Page, cdp: CDPSession, act = async () => {}) {
   await browser.startTracing(page, { categories: ['toplevel'] });
   const before = await metrics(cdp);
-  await route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply(seed)) });
+  await act();
   await page.waitForTimeout(SETTLE_MS);
   const after = await metrics(cdp);
   const trace = await browser.stopTracing();
-  const screen = page.locator('app-churches');
-  const rows = await screen.getByRole('list', { name: 'Churches' }).getByRole('button').count();
-  const markers = await screen.locator('.offline-marker:not(.draggable)').count();
-  if (rows !== CHURCHES || markers !== CHURCHES) {
-    throw new Error(`expected ${CHURCHES} rows and markers, found ${rows} and ${markers}`);
-  }
   return {
     ...Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]])),
     LongestTask: longestTask(trace),
   };
 }
 
-async function idle(browser: Browser, page: Page, cdp: CDPSession) {
-  await browser.startTracing(page, { categories: ['toplevel'] });
-  const before = await metrics(cdp);
-  await page.waitForTimeout(SETTLE_MS);
-  const after = await metrics(cdp);
-  const trace = await browser.stopTracing();
-  return {
-    ...Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]])),
-    LongestTask: longestTask(trace),
-  };
+/** Main-thread time from answering the held request until the screen has settled. */
+async function measure(browser: Browser, page: Page, cdp: CDPSession, route: Route, seed: number) {
+  const time = await sample(browser, page, cdp, () =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply(seed)) }),
+  );
+  const screen = page.locator('app-churches');
+  const rows = await screen.getByRole('list', { name: 'Churches' }).getByRole('button').count();
+  const markers = await screen.locator('.offline-marker:not(.draggable)').count();
+  if (rows !== CHURCHES || markers !== CHURCHES) {
+    throw new Error(`expected ${CHURCHES} rows and markers, found ${rows} and ${markers}`);
+  }
+  return time;
 }
 
 function chunkSizes() {
@@ -160,7 +156,7 @@ async function main() {
       await pin.waitFor();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
-      const idleTime = await idle(browser, page, cdp);
+      const idleTime = await sample(browser, page, cdp);
       const firstTime = await measure(browser, page, cdp, first, run + 1);
 
       // A drop of the position marker: the second reply replaces 500 rows and markers.

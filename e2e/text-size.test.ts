@@ -77,34 +77,21 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       ).toBeVisible();
     },
   ],
-  [
-    'Contact',
+  // Screens that are whole once shown.
+  ...(
+    [
+      ['Contact', '/contactus', 'app-contactus'],
+      ['About', '/aboutus', 'app-aboutus'],
+      ['Register', '/register', 'app-register'],
+      ['Bible', '/bible', 'app-bible'],
+    ] as const
+  ).map(([screen, path, tag]): [string, (page: Page) => Promise<void>] => [
+    screen,
     async (page) => {
-      await page.goto('/contactus');
-      await screenShown(page, 'app-contactus');
+      await page.goto(path);
+      await screenShown(page, tag);
     },
-  ],
-  [
-    'About',
-    async (page) => {
-      await page.goto('/aboutus');
-      await screenShown(page, 'app-aboutus');
-    },
-  ],
-  [
-    'Register',
-    async (page) => {
-      await page.goto('/register');
-      await screenShown(page, 'app-register');
-    },
-  ],
-  [
-    'Bible',
-    async (page) => {
-      await page.goto('/bible');
-      await screenShown(page, 'app-bible');
-    },
-  ],
+  ]),
 ];
 
 for (const [mode, userAgent] of [

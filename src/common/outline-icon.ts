@@ -4,9 +4,10 @@
  * stylesheet; the same rules go into the image here.
  */
 export function outlineIconMask(icon: string): string {
-  const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1)).replace(
-    /(<svg[^>]*>)/,
-    '$1<style>*{fill:none;stroke:black;stroke-width:32px}</style>',
-  );
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
+  // Just inside the opening <svg …> tag.
+  const at = svg.indexOf('>', svg.indexOf('<svg')) + 1;
+  const styled =
+    svg.slice(0, at) + '<style>*{fill:none;stroke:black;stroke-width:32px}</style>' + svg.slice(at);
+  return `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
 }

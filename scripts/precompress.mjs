@@ -20,8 +20,8 @@ const brotli = (data, file) =>
 
 /**
  * Writes `name.br` and `name.gz` beside each text file under `dir`, each only when it is smaller
- * than the file (small chunks on the start path add up); copies left by an earlier run go first. Returns the files it
- * compressed, with the sizes (0: no copy, it would not be smaller).
+ * than the file (small chunks on the start path add up); copies left by an earlier run go
+ * first. Returns the files it compressed, with the sizes (0: no copy, it would not be smaller).
  */
 export function precompress(dir) {
   const files = readdirSync(dir, { recursive: true, withFileTypes: true })

@@ -13,6 +13,7 @@ import { createOperations } from '../src/operations.js';
 import {
   APP_HEADERS,
   contact,
+  counts,
   serviceProcess,
   sheet,
   startService,
@@ -147,10 +148,7 @@ describe('a write lock held by another connection', () => {
   });
   after(() => service.close());
 
-  const stored = () =>
-    ['answer_sheets', 'users', 'contact_messages'].map(
-      (t) => service.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number,
-    );
+  const stored = () => counts(service.db);
 
   // One page and one read after another, each answered while `waiting` is still unsettled.
   async function readWhileWaiting(waiting: Promise<unknown>, rounds: number): Promise<void> {
@@ -181,7 +179,12 @@ describe('a write lock held by another connection', () => {
     const [sheetReply, userReply] = (await writes).map((w) => w.json);
     assert.deepEqual(sheetReply, { result: 'success' });
     assert.equal((userReply as { uname: string }).uname, 'Waiting');
-    assert.deepEqual(stored(), [before[0] + 1, before[1] + 1, before[2]]);
+    assert.deepEqual(stored(), {
+      ...before,
+      answer_sheets: before.answer_sheets + 1,
+      answers: before.answers + 2,
+      users: before.users + 1,
+    });
   });
 
   it('does not store a write whose client has gone before the lock frees', async () => {
@@ -214,7 +217,7 @@ describe('a write lock held by another connection', () => {
     // tried or dropped.
     const after = await service.call({ contact: contact({ description: 'after the lock' }) });
     assert.deepEqual(after.json, { result: 'success' });
-    assert.deepEqual(stored(), [before[0], before[1], before[2] + 1]);
+    assert.deepEqual(stored(), { ...before, contact_messages: before.contact_messages + 1 });
     // Its participant was not claimed: the app's next try is stored.
     assert.deepEqual((await service.call(sheetOf('9847005033'))).json, { result: 'success' });
   });

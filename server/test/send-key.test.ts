@@ -17,8 +17,6 @@ before(async () => {
 });
 after(() => service.close());
 
-const TABLES = WRITE_TABLES;
-type Table = WriteTable;
 const counts = () => countsIn(service.db);
 
 let serial = 0;
@@ -40,7 +38,7 @@ interface Case {
   steps: (key: string) => Step[];
   /** Each step's status and reply; `first` stands for the first step's reply. */
   replies: Array<{ status: number; json: unknown } | 'first'>;
-  stored: Partial<Record<Table, number>>;
+  stored: Partial<Record<WriteTable, number>>;
 }
 
 const cases: Case[] = [
@@ -208,7 +206,7 @@ describe('send key', () => {
         }
       });
       const after = counts();
-      for (const table of TABLES) {
+      for (const table of WRITE_TABLES) {
         assert.equal(after[table] - before[table], c.stored[table] ?? 0, table);
       }
     });

@@ -160,12 +160,7 @@ export class OutboxService {
         await this.store.remove(next.id);
         continue;
       }
-      const delivery = this.api.postText(
-        next.operation,
-        next.body,
-        next.id,
-        SEND_TIMES.givenUpAfterMs,
-      );
+      const delivery = this.post(next);
       this.requestInFlight = true;
       this.wireReached();
       const { done, alert } = pass.settle(next, await delivery);
@@ -202,19 +197,18 @@ export class OutboxService {
 
   // The phone could not store it: sent once, and the user told if it did not go.
   private async sendOnce(send: KeptSend): Promise<void> {
-    const delivery = this.api.postText(
-      send.operation,
-      send.body,
-      send.id,
-      SEND_TIMES.givenUpAfterMs,
-    );
-    const reply = await delivery;
+    const reply = await this.post(send);
     if (isRetryable(verdictOf(reply))) {
       this.alert(ALERTS[send.operation].lost);
       return;
     }
     const { alert } = new SendPass().settle(send, reply);
     if (alert) this.alert(alert);
+  }
+
+  // Every try of a send carries its id as the send key, and is given up in the same time.
+  private post(send: KeptSend) {
+    return this.api.postText(send.operation, send.body, send.id, SEND_TIMES.givenUpAfterMs);
   }
 
   private tellKept(here: SentHere, pass?: SendPass): void {

@@ -40,8 +40,7 @@ export class SendPass {
   private readonly tried = new Set<string>();
   private readonly told: Alert[] = [];
   private offline = false;
-  /** Sends tried in this pass that stay kept. */
-  private readonly stillKept = new Set<string>();
+  private keptAgain = false;
 
   /** The next send to try, out of the store as it is now; none once the pass is over. */
   next(kept: readonly KeptSend[]): KeptSend | undefined {
@@ -57,7 +56,7 @@ export class SendPass {
     const alerts = ALERTS[send.operation];
     if (isRetryable(verdict)) {
       this.offline ||= verdict === 'offline';
-      this.stillKept.add(send.id);
+      this.keptAgain = true;
       return { done: false };
     }
     if (verdict === 'refused') return { done: true, alert: this.once(alerts.refused) };
@@ -72,8 +71,8 @@ export class SendPass {
     return alert;
   }
 
-  /** Whether a send is still kept after the pass, so another pass is due later. */
+  /** Whether a send tried in this pass stays kept, so another pass is due later. */
   get retryDue(): boolean {
-    return this.stillKept.size > 0;
+    return this.keptAgain;
   }
 }

@@ -64,6 +64,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'www-phone/**',
       'dist/**',
       '.angular/**',
       'node_modules/**',

@@ -1,6 +1,7 @@
 // Production build into www/. Build settings come from the environment and are never
 // committed: API_ORIGIN (the service's origin; empty = the page's own origin) and
-// MAPS_API_KEY (empty = the offline stand-in map). `--phone` builds for the native shell.
+// MAPS_API_KEY (empty = the offline stand-in map). `--phone` builds for the native shell,
+// into www-phone/ (capacitor.config.json's webDir), so it never replaces the web build.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -37,6 +38,7 @@ export function checkApiOrigin(value, { phone = false } = {}) {
 
 const main = () => {
   const phone = process.argv.includes('--phone');
+  const [www, records] = phone ? ['www-phone', 'dist/phone'] : ['www', 'dist'];
   let origin;
   try {
     origin = checkApiOrigin(process.env.API_ORIGIN ?? '', { phone });
@@ -52,7 +54,7 @@ const main = () => {
   const args = [
     'build',
     '--configuration',
-    'production',
+    phone ? 'production,phone' : 'production',
     '--define',
     `API_ORIGIN=${JSON.stringify(origin)}`,
     '--define',
@@ -64,13 +66,13 @@ const main = () => {
   const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
   try {
-    finishIndexHtml('www', { offlineMaps: !key, apiOrigin: origin });
+    finishIndexHtml(www, { offlineMaps: !key, apiOrigin: origin, records });
   } catch (err) {
     console.error(`The build could not finish index.html: ${err.message}`);
     process.exit(1);
   }
   // index.html and ngsw.json are final from here on: steps over the finished www/ go last.
-  precompress('www');
+  precompress(www);
 };
 
 const MAPS_SOURCES = {

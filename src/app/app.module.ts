@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   NgModule,
+  inject,
   isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
@@ -15,6 +16,7 @@ import { AppComponent } from './app.component';
 import { provideIonic } from './ionic.providers';
 import { provideOutbox } from './services/outbox/outbox.providers';
 import { startHandoverInterceptor } from './services/start-handover.interceptor';
+import { StartHandoverService } from './services/start-handover.service';
 import { registerOnceStarted } from './services/worker-registration';
 import { nextTask } from './shared/next-task';
 import { UpdateNoticeComponent } from './shared/update-notice.component';
@@ -35,7 +37,8 @@ import { provideWebServiceWorker } from './shared/web-service-worker';
     // Caches the app shell so a second visit opens without a network.
     provideWebServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: registerOnceStarted,
+      // Called by Angular while it sets the app up, where `inject` works.
+      registrationStrategy: () => registerOnceStarted(inject(StartHandoverService).whenTakenOver()),
     }),
   ],
   bootstrap: [AppComponent],

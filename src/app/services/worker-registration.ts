@@ -1,6 +1,4 @@
-import { inject } from '@angular/core';
 import { Observable, from } from 'rxjs';
-import { StartHandoverService } from './start-handover.service';
 
 // Registered at the latest this long after start, should the start never settle.
 const AT_LATEST_MS = 30_000;
@@ -11,15 +9,14 @@ const idle = () =>
   );
 
 /**
- * When the service worker registers: once the start screen is live and the main thread is
- * idle, so its prefetch of the app's files does not hold the connections the start needs.
- * Called by Angular while it sets the app up, where `inject` works.
+ * When the service worker registers: once the start screen is live (`started`) and the main
+ * thread is idle, so its prefetch of the app's files does not hold the connections the start
+ * needs.
  */
-export function registerOnceStarted(): Observable<void> {
-  const handover = inject(StartHandoverService);
-  const started = Promise.race([
-    handover.whenTakenOver(),
+export function registerOnceStarted(started: Promise<void>): Observable<void> {
+  const settled = Promise.race([
+    started,
     new Promise<void>((resolve) => setTimeout(resolve, AT_LATEST_MS)),
   ]);
-  return from(started.then(idle));
+  return from(settled.then(idle));
 }

@@ -17,10 +17,10 @@ import { provideIonic } from './ionic.providers';
 import { provideOutbox } from './services/outbox/outbox.providers';
 import { startHandoverInterceptor } from './services/start-handover.interceptor';
 import { StartHandoverService } from './services/start-handover.service';
-import { registerOnceStarted } from './services/worker-registration';
-import { nextTask } from './shared/next-task';
+import { registerOnceStarted } from './core/worker-registration';
+import { nextTask } from './core/next-task';
 import { UpdateNoticeComponent } from './shared/update-notice.component';
-import { provideWebServiceWorker } from './shared/web-service-worker';
+import { provideWebServiceWorker } from './core/web-service-worker';
 
 @NgModule({
   declarations: [AppComponent],

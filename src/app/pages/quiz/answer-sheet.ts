@@ -1,5 +1,5 @@
 import { FormControl, FormGroup, ValidatorFn } from '@angular/forms';
-import { phoneRule, requiredRule } from '../../field-rules';
+import { phoneRule, requiredRule } from '../../core/field-rules';
 import { QuizQuestion, ServiceId } from '../../services/api.models';
 
 /** The answer sheet: details, count and quiz id, then a `quesidN` / `quesansN` pair per question. */

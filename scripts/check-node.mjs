@@ -1,10 +1,10 @@
 // Stops `npm start` and `npm test` at once on a Node the project does not accept, with one line
-// that says which Node and how to get it. It runs before anything is installed, on whatever Node
-// the machine has: plain JavaScript, no dependencies. `npm install` is stopped by
-// `engine-strict` in .npmrc (npm runs no script of ours before its own engine check).
+// naming the Node needed and scripts/with-node.sh. It must run on whatever old Node the machine
+// has: no dependencies, no `node:` imports, no syntax newer than Node 12's. `npm install` is
+// stopped by `engine-strict` in .npmrc (npm runs no script of ours before its engine check).
 // Usage: node scripts/check-node.mjs [version]   (the running Node's version unless given)
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'fs';
+import { fileURLToPath } from 'url';
 
 const parse = (version) => {
   const parts = version.replace(/^v/, '').split('.');
@@ -12,7 +12,7 @@ const parse = (version) => {
   return numbers.every((n) => Number.isInteger(n) && n >= 0) ? numbers : null;
 };
 
-const compare = (a, b) => a.map((n, i) => n - b[i]).find((d) => d !== 0) ?? 0;
+const compare = (a, b) => a.map((n, i) => n - b[i]).find((d) => d !== 0) || 0;
 
 /** The comparators of `engines.node`: `^x.y.z` and `>=x.y.z`, joined by `||`. */
 function comparators(range) {
@@ -61,7 +61,7 @@ const commandOf = (event) => {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const pkg = new URL('../package.json', import.meta.url);
   const range = JSON.parse(readFileSync(pkg, 'utf8')).engines.node;
-  const version = process.argv[2] ?? process.versions.node;
+  const version = process.argv[2] || process.versions.node;
   const complaint = nodeComplaint(version, range, commandOf(process.env.npm_lifecycle_event));
   if (complaint) {
     console.error(complaint);

@@ -3,7 +3,8 @@ import { join, normalize } from 'node:path';
 import { Request, devices } from '@playwright/test';
 import { lookup } from 'mrmime';
 import { expect, test } from './fixtures';
-import { KOCHI, currentPage, repliesHandled } from './support';
+import { currentPage } from './screens';
+import { KOCHI, repliesHandled } from './support';
 import { e2ePort } from './service-db';
 
 // What `npm run test:phone-copy` builds and `cap copy android` puts in the Android project.

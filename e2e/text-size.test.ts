@@ -1,6 +1,7 @@
 import { Page, devices } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { KOCHI, currentPage, openQuiz, screenShown } from './support';
+import { currentPage, openQuiz, screenShown } from './screens';
+import { KOCHI } from './support';
 
 // 200% text size, as the phone's largest setting: page zoom 200% of a 390 px wide phone.
 test.use({

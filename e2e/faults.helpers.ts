@@ -16,6 +16,7 @@ import {
   screenShown,
   sendContact,
   shown,
+  startQuiz,
   submitAnswerButton,
   takeQuiz,
   tile,
@@ -135,10 +136,7 @@ export async function homeWorks(page: Page) {
   if (tag === 'app-register') await routerGo(page, '/home');
   else await homeIcon(page).click();
   await screenShown(page, 'app-home');
-  await quizRows(page)
-    .filter({ hasText: 'Christmas Bible Quiz' })
-    .getByRole('button', { name: 'Take Test' })
-    .click();
+  await startQuiz(page, 'Christmas Bible Quiz');
   await expect(page.locator('app-quiz h2')).toHaveText('Christmas Bible Quiz');
   await expect(page.locator('app-quiz')).toContainText('Total Questions : 3');
 }
@@ -240,10 +238,7 @@ export const submitAnswer: Target = {
     if ((await shown(page)) !== 'app-home') {
       await homeIcon(page).click();
     }
-    await quizRows(page)
-      .filter({ hasText: 'Psalms and Proverbs' })
-      .getByRole('button', { name: 'Take Test' })
-      .click();
+    await startQuiz(page, 'Psalms and Proverbs');
     await takeQuiz(page, recoveryRun());
   },
 };

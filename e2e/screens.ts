@@ -41,14 +41,14 @@ export const quizRows = (page: Page) =>
 // ---------------------------------------------------------------------------------------------
 // Quiz
 
+/** On Home: Take Test on the quiz with this title. */
+export const startQuiz = (page: Page, title: string) =>
+  quizRows(page).filter({ hasText: title }).getByRole('button', { name: 'Take Test' }).click();
+
 /** Opens the quiz with this title from Home's list. */
 export async function openQuiz(page: Page, title: string) {
   await page.goto('/home');
-  await currentPage(page)
-    .getByRole('listitem')
-    .filter({ hasText: title })
-    .getByRole('button', { name: 'Take Test' })
-    .click();
+  await startQuiz(page, title);
   await screenShown(page, 'app-quiz');
   return page.locator('app-quiz');
 }

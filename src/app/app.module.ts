@@ -13,7 +13,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { provideIonic } from './ionic.providers';
+import { provideIonic } from './core/ionic.providers';
 import { provideOutbox } from './services/outbox/outbox.providers';
 import { startHandoverInterceptor } from './services/start-handover.interceptor';
 import { StartHandoverService } from './services/start-handover.service';

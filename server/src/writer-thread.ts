@@ -40,6 +40,7 @@ const failureOf = (err: unknown): WriteOutcome | undefined => {
   return undefined;
 };
 
+parentPort?.postMessage('ready');
 parentPort?.on('message', (job: WriteJob) => {
   const moved = movedFile();
   if (moved !== undefined) {

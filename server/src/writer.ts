@@ -41,8 +41,9 @@ export function fileIdentity(file: string): string | undefined {
 
 /** How long past its lock wait a write may go unanswered before the writer counts as stuck. */
 export const WRITER_STALL_MS = 5000;
-// A writer that ends this soon after it started is not started again at once.
-const QUICK_EXIT_MS = 1000;
+// A writer that ends before it could open the file is started again only after this: the file
+// may be missing or unreadable, and trying in a loop would only burn the processor.
+const FAILED_START_PAUSE_MS = 1000;
 
 /** The writer's thread ended or stopped answering while this write was on it. */
 class WriterRestarting extends Unavailable {
@@ -74,8 +75,7 @@ export function startWriter(dbPath: string, { stallMs = WRITER_STALL_MS } = {}):
   let closed = false;
   let nextId = 0;
   let current:
-    | { worker: Worker; pending: Map<number, Pending>; started: number; answered: number }
-    | undefined;
+    { worker: Worker; pending: Map<number, Pending>; ready: boolean; answered: number } | undefined;
   let restartTimer: NodeJS.Timeout | undefined;
   let reportedMove = false;
 
@@ -110,14 +110,22 @@ export function startWriter(dbPath: string, { stallMs = WRITER_STALL_MS } = {}):
       workerData: data,
       execArgv: ['--import', 'tsx'],
     });
-    const now = Date.now();
-    const self = { worker, pending: new Map<number, Pending>(), started: now, answered: now };
+    const self = {
+      worker,
+      pending: new Map<number, Pending>(),
+      ready: false,
+      answered: Date.now(),
+    };
     current = self;
-    worker.on('message', ({ id, outcome }: { id: number; outcome: WriteOutcome }) => {
+    worker.on('message', (message: { id: number; outcome: WriteOutcome } | 'ready') => {
       self.answered = Date.now();
-      const job = self.pending.get(id);
-      self.pending.delete(id);
-      if (job) settle(job, outcome);
+      if (message === 'ready') {
+        self.ready = true;
+        return;
+      }
+      const job = self.pending.get(message.id);
+      self.pending.delete(message.id);
+      if (job) settle(job, message.outcome);
     });
     worker.on('error', (err: Error) => console.error('The writer failed:', err.message));
     worker.on('exit', () => replace(self));
@@ -131,20 +139,22 @@ export function startWriter(dbPath: string, { stallMs = WRITER_STALL_MS } = {}):
     writer.pending.clear();
     void writer.worker.terminate();
     if (closed) return;
-    const quick = Date.now() - writer.started < QUICK_EXIT_MS;
-    if (quick) restartTimer = setTimeout(start, QUICK_EXIT_MS);
-    else start();
+    if (writer.ready) start();
+    else restartTimer = setTimeout(start, FAILED_START_PAUSE_MS);
   }
 
   // Writes are answered in order, each by its lock wait, and a commit takes milliseconds: a
   // writer that answers nothing long after that is stuck (a hung disk, a lost thread).
-  const watchdog = setInterval(() => {
-    const oldest = current?.pending.values().next().value;
-    if (current && oldest && Date.now() > Math.max(oldest.deadline, current.answered) + stallMs) {
-      console.error('The writer stopped answering; starting a new one.');
-      replace(current);
-    }
-  }, Math.min(1000, stallMs));
+  const watchdog = setInterval(
+    () => {
+      const oldest = current?.pending.values().next().value;
+      if (current && oldest && Date.now() > Math.max(oldest.deadline, current.answered) + stallMs) {
+        console.error('The writer stopped answering; starting a new one.');
+        replace(current);
+      }
+    },
+    Math.min(1000, stallMs),
+  );
   watchdog.unref();
 
   start();

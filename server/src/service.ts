@@ -12,6 +12,7 @@ import {
 import { createOperations, SendKeyConflict } from './operations.js';
 import { BadRequest } from './request-fields.js';
 import { createStaticFiles } from './static-files.js';
+import { capConnections } from './connection-cap.js';
 import { ClientGone, startWriter } from './writer.js';
 
 export interface ServiceOptions {
@@ -32,7 +33,7 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
-  /** Open connections at once; more are closed as they come. */
+  /** Open connections at once (see `capConnections`). */
   maxConnections: number;
 }
 
@@ -42,7 +43,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
-  maxConnections: 2_000,
+  maxConnections: 1_000,
 };
 
 export const API_PATH = '/api_services.php';
@@ -306,7 +307,7 @@ export function createService(options: ServiceOptions): http.Server {
   server.headersTimeout = limits.headersTimeoutMs;
   server.requestTimeout = limits.requestTimeoutMs;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-  server.maxConnections = limits.maxConnections;
+  capConnections(server, limits.maxConnections);
 
   // Only `Expect: 100-continue` is met (Node answers it); any other expectation is refused.
   server.on('checkExpectation', (_req: http.IncomingMessage, res: http.ServerResponse) => {

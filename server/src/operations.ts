@@ -214,10 +214,17 @@ export function createOperations(db: Db): (body: JsonObject, key?: SendKey) => O
     const quizId = idField(sheet, 'quizid');
     const total = idField(sheet, 'totalquestions');
     if (total > MAX_QUESTIONS_PER_SHEET) throw new BadRequest('"totalquestions" is too large');
+    // The app sends a sheet only for a quiz with questions, one pair of keys per question.
+    if (total === 0) throw new BadRequest('"totalquestions" must be at least 1');
+    for (const key of Object.keys(sheet)) {
+      const n = /^ques(?:id|ans)(.*)$/s.exec(key)?.[1];
+      if (n !== undefined && !(/^[1-9]\d*$/.test(n) && Number(n) <= total)) {
+        throw new BadRequest(`"${key}" is not one of the ${total} answers of "totalquestions"`);
+      }
+    }
     const answers: Array<[string, string]> = [];
     for (let n = 1; n <= total; n++) {
-      const questionId = scalarText(sheet, `quesid${n}`);
-      if (questionId === '') throw new BadRequest(`"quesid${n}" must not be empty`);
+      const questionId = String(idField(sheet, `quesid${n}`));
       answers.push([questionId, scalarText(sheet, `quesans${n}`)]);
     }
     if (!oneQuiz.get(quizId)) throw new BadRequest('unknown quiz');
@@ -269,8 +276,8 @@ export function createOperations(db: Db): (body: JsonObject, key?: SendKey) => O
 
   const registerUser: Handler = (body) => {
     const user = objectField(body, 'userdet');
-    const name = textField(user, 'name');
-    const phone = textField(user, 'phone');
+    const name = textField(user, 'name', { allowEmpty: false });
+    const phone = textField(user, 'phone', { allowEmpty: false });
     return (sendId) => {
       // Read back: the identity is what was stored.
       const stored = userById.get(insertUser.run(name, phone, sendId).lastInsertRowid);

@@ -9,6 +9,7 @@ import {
   openDatabase,
   Unavailable,
 } from './db/index.js';
+import { parseBody } from './json-body.js';
 import { createOperations, SendKeyConflict } from './operations.js';
 import { BadRequest } from './request-fields.js';
 import { createStaticFiles } from './static-files.js';
@@ -174,19 +175,6 @@ function bodyText(raw: Buffer): string {
   }
 }
 
-function parseRequest(text: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new HttpError(400, 'the request body is not valid JSON');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, 'the request body must be a JSON object');
-  }
-  return value as Record<string, unknown>;
-}
-
 /**
  * The service: the app's remote protocol on POST /api_services.php, and the built app on
  * every other path. Closing the server closes its database.
@@ -215,7 +203,7 @@ export function createService(options: ServiceOptions): http.Server {
       throw new HttpError(413, `request body over ${MAX_BODY_BYTES} bytes`);
     }
     const text = bodyText(await readBody(req, MAX_BODY_BYTES));
-    const operation = operationFor(parseRequest(text));
+    const operation = operationFor(parseBody(text));
     // Writes go to the writer's thread, checked here first so that a refusal never waits; reads
     // never queue behind them. A write whose client has gone is not stored.
     const result = operation.writes

@@ -30,11 +30,13 @@ function watchWriters() {
   const started: Worker[] = [];
   const waiters: Array<() => void> = [];
   let posted = 0;
+  const control = { hang: false };
   const onWorker = (worker: Worker) => {
     started.push(worker);
     const postMessage = worker.postMessage.bind(worker);
     worker.postMessage = (job: WriteJob) => {
-      postMessage(job);
+      // A writer that hangs never sees the write.
+      if (!control.hang) postMessage(job);
       posted++;
       waiters.splice(0).forEach((wake) => wake());
     };
@@ -42,6 +44,7 @@ function watchWriters() {
   process.on('worker', onWorker);
   return {
     started,
+    control,
     /** Resolves once `count` writes in all have been handed to a writer. */
     async posted(count: number) {
       while (posted < count) await new Promise<void>((wake) => waiters.push(wake));
@@ -110,6 +113,33 @@ describe('the writer thread ended', () => {
       assert.equal((await call(send.text, send.key)).status, 200);
     }
     for (const { text } of sends) assert.equal(stored(service.db, text), 1, text);
+  });
+});
+
+describe('the writer thread hung', () => {
+  let service: TestService;
+  let writers: ReturnType<typeof watchWriters>;
+  before(async () => {
+    writers = watchWriters();
+    // A short lock wait: a writer silent for 5 s past it counts as stuck.
+    service = await startService({ lockWaitMs: 100 });
+  });
+  after(async () => {
+    writers.stop();
+    await service.close();
+  });
+  const call = (description: string) =>
+    post(service.port, message(description), { query: `?sendid=${key()}` });
+
+  it('a writer that stops answering is replaced: its write is 503, the next is stored', async () => {
+    const first = writers.started.length;
+    writers.control.hang = true;
+    const lost = await call('on a hung writer');
+    writers.control.hang = false;
+    assertBusy(lost);
+    assert.equal(writers.started.length, first + 1);
+    const next = await call('after the hung writer');
+    assert.deepEqual([next.status, next.json], [200, { result: 'success' }]);
   });
 });
 

@@ -7,8 +7,9 @@ const PLAIN_INTEGER = /^(0|-?[1-9]\d*)$/;
 const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const STRING = /"(?:[^"\\]|\\.)*"/y;
-const NUMBER = /-?[0-9][0-9eE+\-.]*/y;
+// The tokens that matter here, in text that already parsed: strings, numbers and punctuation
+// (`:` and the literals need no handling; whitespace is skipped by the search).
+const TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"|-?[0-9][0-9eE+\-.]*|[{}[\],]/g;
 
 interface Container {
   /** The keys seen so far; null for an array. */
@@ -24,20 +25,16 @@ function scan(text: string): { twice?: string; numbers: string[][] } {
   const open: Container[] = [];
   const numbers: string[][] = [];
   let expectKey = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
+  for (const [token] of text.matchAll(TOKEN)) {
     const top = open[open.length - 1];
+    const c = token[0];
     if (c === '"') {
-      STRING.lastIndex = i;
-      const token = STRING.exec(text)?.[0] ?? '""';
-      if (expectKey && top?.keys) {
-        const key = JSON.parse(token) as string;
-        if (top.keys.has(key)) return { twice: key, numbers };
-        top.keys.add(key);
-        top.key = key;
-        expectKey = false;
-      }
-      i += token.length - 1;
+      if (!expectKey || !top?.keys) continue;
+      const key = token.includes('\\') ? (JSON.parse(token) as string) : token.slice(1, -1);
+      if (top.keys.has(key)) return { twice: key, numbers };
+      top.keys.add(key);
+      top.key = key;
+      expectKey = false;
     } else if (c === '{' || c === '[') {
       open.push({ keys: c === '{' ? new Set() : null });
       expectKey = c === '{';
@@ -45,14 +42,8 @@ function scan(text: string): { twice?: string; numbers: string[][] } {
       open.pop();
     } else if (c === ',') {
       expectKey = top?.keys != null;
-    } else if (c === '-' || (c >= '0' && c <= '9')) {
-      NUMBER.lastIndex = i;
-      const token = NUMBER.exec(text)?.[0] ?? c;
-      const path = open.map((o) => o.key ?? '');
-      if (path.length <= 2 && open.every((o) => o.keys) && !PLAIN_INTEGER.test(token)) {
-        numbers.push(path);
-      }
-      i += token.length - 1;
+    } else if (open.length <= 2 && !PLAIN_INTEGER.test(token) && open.every((o) => o.keys)) {
+      numbers.push(open.map((o) => o.key ?? ''));
     }
   }
   return { numbers };

@@ -63,6 +63,12 @@ const cases: Array<[name: string, raw: string, status: 200 | 400]> = [
   ['quiz given twice', '{"quiz":0,"quiz":1}', 400],
   ['a sheet with its phone twice', appSheet().replace('"city"', '"phone":"1","city"'), 400],
   ['a key spelt with an escape, given twice', '{"quiz":0,"\\u0071uiz":0}', 400],
+  [
+    'a key twice deep inside a key no one reads',
+    appSheet({ note: '[{"a":[{"b":1,"b":1}]}]' }),
+    400,
+  ],
+  ['a key of the sheet again inside a key no one reads', appSheet({ note: '{"quizid":"1"}' }), 200],
   // --- the count matches the answers ---
   [
     'a sheet of no questions',

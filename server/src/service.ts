@@ -1,6 +1,7 @@
 import { parse as parseContentType } from 'content-type';
 import http from 'node:http';
 import type net from 'node:net';
+import { capConnections } from './connection-cap.js';
 import {
   DatabaseBusy,
   isBusy,
@@ -13,7 +14,6 @@ import { parseBody } from './json-body.js';
 import { createOperations, SendKeyConflict } from './operations.js';
 import { BadRequest } from './request-fields.js';
 import { createStaticFiles } from './static-files.js';
-import { capConnections } from './connection-cap.js';
 import { ClientGone, startWriter } from './writer.js';
 
 export interface ServiceOptions {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type net from 'node:net';
 import { DatabaseBusy, isBusy, LOCK_WAIT_MS, openDatabase } from './db/index.js';
 import { createOperations } from './operations.js';
+import { PRIVACY_PATH, createPrivacyPage } from './privacy-page.js';
 import { BadRequest } from './request-fields.js';
 import { createStaticFiles } from './static-files.js';
 import { ClientGone, startWriter } from './writer.js';
@@ -166,6 +167,7 @@ export function createService(options: ServiceOptions): http.Server {
   // refused before its migration commits.
   const { db, prepared: operationFor } = openDatabase(options.dbPath, createOperations);
   const serveStatic = createStaticFiles(options.wwwDir);
+  const servePrivacy = createPrivacyPage();
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
   const writer = startWriter(options.dbPath);
 
@@ -241,6 +243,10 @@ export function createService(options: ServiceOptions): http.Server {
           else res.destroy();
         }
       });
+      return;
+    }
+    if (pathname === PRIVACY_PATH) {
+      servePrivacy(req, res);
       return;
     }
     try {

@@ -66,7 +66,12 @@ describe('NavigationLauncherAdapter', () => {
   const start = { lat: 1, lng: 2 };
   const church = { lat: 3, lng: 4 };
   it.each([
-    ['iOS with Google Maps installed opens it', 'ios' as const, true, googleMapsIosUrl(start, church)],
+    [
+      'iOS with Google Maps installed opens it',
+      'ios' as const,
+      true,
+      googleMapsIosUrl(start, church),
+    ],
     ['iOS without it opens Apple Maps', 'ios' as const, false, appleMapsUrl(start, church)],
     ['Android hands the Google link to the system', 'android' as const, false, url],
   ])('%s', async (_, where, googleInstalled, expected) => {

@@ -15,10 +15,11 @@ const ROW = 'Privacy: what this app keeps and sends';
 const IDENTITY = ['1041', 'Anna Kept', '9847012345'];
 
 /** Home → the About Us tile → the privacy row: the policy in two taps. */
-async function openPrivacy(page: Page) {
+async function openPrivacy(page: Page, beforeTap: () => void = () => undefined) {
   await page.goto('/home');
   await currentPage(page).getByRole('button', { name: 'About Us' }).click();
   await screenShown(page, 'app-aboutus');
+  beforeTap();
   await page.locator('app-aboutus').getByRole('button', { name: ROW }).click();
   await screenShown(page, 'app-privacy');
   return page.locator('app-privacy');
@@ -49,15 +50,16 @@ test.describe('Privacy', () => {
   test('the policy names every item it handles and whom to write to, and sends nothing', async ({
     page,
   }) => {
-    const screen = await openPrivacy(page);
     const sent: string[] = [];
-    page.on('request', (req) => {
-      const url = new URL(req.url());
-      // The screens' code may still arrive from the app's own origin; nothing else may go.
-      if (url.origin !== new URL(page.url()).origin || API.test(url.pathname + url.search)) {
-        sent.push(req.url());
-      }
-    });
+    const screen = await openPrivacy(page, () =>
+      page.on('request', (req) => {
+        const url = new URL(req.url());
+        // The screen's code may come from the app's own origin; nothing else may go.
+        if (url.origin !== new URL(page.url()).origin || API.test(url.pathname + url.search)) {
+          sent.push(req.url());
+        }
+      }),
+    );
     await expect(screen.locator('ion-title')).toHaveText('Privacy');
     await expect(screen.locator('img.logo')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Home' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, InjectionToken, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,6 +14,12 @@ import { privacyUrl } from '../../../build-settings';
 import { ApiService } from '../../services/api.service';
 import { KeptStore } from '../../services/outbox/kept-store';
 import { AppHeaderComponent } from '../../shared/app-header.component';
+
+/** The fellowship's hosted copy of the policy (`PRIVACY_URL`); empty when there is none. */
+export const PRIVACY_POLICY_URL = new InjectionToken<string>('PRIVACY_POLICY_URL', {
+  providedIn: 'root',
+  factory: () => privacyUrl,
+});
 
 /** What the user chose in the confirmation. */
 type ForgetChoice = 'cancel' | 'forget' | 'keep-sends';
@@ -40,7 +46,7 @@ export class PrivacyPage {
   readonly items = POLICY_ITEMS;
   readonly contact = POLICY_CONTACT;
   readonly address = CONTACT_ADDRESS;
-  readonly hostedCopy = privacyUrl;
+  readonly hostedCopy = inject(PRIVACY_POLICY_URL);
 
   /** What the last "Forget" did, for the line under the button. */
   readonly forgotten = signal('');

@@ -45,6 +45,9 @@ describe('import boundaries', () => {
     ['a shared component', 'src/app/shared/planted.ts', "import '../home/home.page';"],
     ['the reference service', 'server/src/planted.ts', "import '../../src/build-settings';"],
     ['its tests', 'server/test/planted.ts', "import '../../src/app/field-rules';"],
+    ['the contract', 'contract/planted.ts', "import '../src/build-settings';"],
+    ['the contract', 'contract/planted.ts', "import '../server/src/service';"],
+    ['the contract', 'contract/planted.ts', "import 'node:fs';"],
   ];
 
   for (const [who, file, code] of violations) {
@@ -69,6 +72,8 @@ describe('import boundaries', () => {
       "import '../native/preferences.adapter'; import '@angular/core';",
     ],
     ['server/test/planted.ts', "import '../src/service.js';"],
+    ['server/src/planted.ts', "import '../../contract/privacy-policy.js';"],
+    ['src/app/pages/privacy/planted.ts', "import '../../../../contract/privacy-policy';"],
     ['src/start/planted.ts', "import '../common/protocol'; import './picture';"],
     ['src/common/planted.ts', "import { homeOutline } from 'ionicons/icons'; import './protocol';"],
     [

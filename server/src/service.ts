@@ -12,6 +12,7 @@ import {
 } from './db/index.js';
 import { parseBody } from './json-body.js';
 import { createOperations, SendKeyConflict } from './operations.js';
+import { PRIVACY_PATH, createPrivacyPage } from './privacy-page.js';
 import { BadRequest } from './request-fields.js';
 import { createStaticFiles } from './static-files.js';
 import { ClientGone, startWriter } from './writer.js';
@@ -184,6 +185,7 @@ export function createService(options: ServiceOptions): http.Server {
   // refused before its migration commits.
   const { db, prepared: operationFor } = openDatabase(options.dbPath, createOperations);
   const serveStatic = createStaticFiles(options.wwwDir);
+  const servePrivacy = createPrivacyPage();
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
   const writer = startWriter(options.dbPath);
   const limits = { ...CONNECTION_LIMITS, ...options.limits };
@@ -277,6 +279,10 @@ export function createService(options: ServiceOptions): http.Server {
           else res.destroy();
         }
       });
+      return;
+    }
+    if (pathname === PRIVACY_PATH) {
+      servePrivacy(req, res);
       return;
     }
     try {

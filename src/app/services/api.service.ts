@@ -18,6 +18,8 @@ import {
   isRecord,
 } from './api.models';
 
+const IDENTITY_KEYS = ['userid', 'uname', 'uphone'] as const;
+
 /**
  * The app's one client of the remote service. Each operation sends at once and hands the
  * decoded reply, unchanged, to the caller's handler. A failed request is only logged.
@@ -76,6 +78,12 @@ export class ApiService {
     } catch (err) {
       console.error(`Could not read the stored identity: ${describeFailure(err)}`);
     }
+  }
+
+  /** Removes the stored identity from this phone; nothing is sent. */
+  async forgetIdentity(): Promise<void> {
+    this.userid = undefined;
+    for (const key of IDENTITY_KEYS) await this.preferences.remove(key);
   }
 
   /**

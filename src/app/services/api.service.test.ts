@@ -128,6 +128,19 @@ describe('ApiService requests', () => {
     log.mockRestore();
   });
 
+  it('tells Home whether its list failed without a reply, after logging it', () => {
+    const { api, http } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const heard: boolean[] = [];
+    api.getQuiz(0, vi.fn(), (noReply) => heard.push(noReply));
+    api.getQuiz(0, vi.fn(), (noReply) => heard.push(noReply));
+    const [unreached, refused] = http.match('/api_services.php');
+    unreached.error(new ProgressEvent('error'));
+    refused.flush('down', { status: 500, statusText: 'Server Error' });
+    expect(heard).toEqual([true, false]);
+    vi.restoreAllMocks();
+  });
+
   type Answer = (req: ReturnType<HttpTestingController['expectOne']>) => void;
   const page =
     (status: number, statusText: string): Answer =>

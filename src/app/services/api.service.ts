@@ -38,8 +38,16 @@ export class ApiService {
     void this.getTokenUser();
   }
 
-  getQuiz(id: ServiceId, handler: ReplyHandler<QuizSummary[]>): void {
-    this.send('getQuiz', { quiz: id }, handler);
+  /**
+   * `failed`, when given, hears of a failure after it is logged, and whether it was one
+   * without a reply (no connection), so that Home can ask again once the connection is back.
+   */
+  getQuiz(
+    id: ServiceId,
+    handler: ReplyHandler<QuizSummary[]>,
+    failed?: (noReply: boolean) => void,
+  ): void {
+    this.send('getQuiz', { quiz: id }, handler, failed);
   }
 
   getQuestions(quizid: ServiceId, handler: ReplyHandler<QuizQuestion[]>): void {
@@ -129,10 +137,14 @@ export class ApiService {
     operation: string,
     body: Record<string, unknown>,
     handler: ReplyHandler<T>,
+    failed?: (noReply: boolean) => void,
   ): void {
     this.http.post<T>(this.apiurl, body, this.httpOptions).subscribe({
       next: (reply) => handler(reply ?? (undefined as T)),
-      error: (err: unknown) => this.logFailure(operation, err),
+      error: (err: unknown) => {
+        this.logFailure(operation, err);
+        failed?.(!(err instanceof HttpErrorResponse) || err.status === 0);
+      },
     });
   }
 

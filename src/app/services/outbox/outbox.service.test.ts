@@ -551,6 +551,22 @@ describe('OutboxService', () => {
     expect(h.stored()).toEqual([]);
   });
 
+  it('counts and forgets what is kept, of this tab and of an earlier run: none goes out again', async () => {
+    const h = setup([0, 0], [['contactUs', NOTE_TEXT]]);
+    h.outbox.start();
+    await h.tick(50);
+    sendSheet(h);
+    await h.tick(50);
+    expect(await h.outbox.keptCount()).toBe(2);
+    await h.outbox.forgetKept();
+    expect(await h.outbox.keptCount()).toBe(0);
+    const tries = h.api.posted.length;
+    h.online();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(h.api.posted).toHaveLength(tries);
+    expect(h.stored()).toEqual([]);
+  });
+
   it('hands back once the send is kept and its request is on the wire', async () => {
     const h = setup([{ json: { result: 'success' } }]);
     await h.outbox.submitAnswer(SHEET);

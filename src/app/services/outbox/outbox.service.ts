@@ -81,6 +81,24 @@ export class OutboxService {
     return this.send('contactUs', contactBody(contact));
   }
 
+  /** How many sends this phone keeps, of every tab. */
+  async keptCount(): Promise<number> {
+    return (await this.store.all()).length;
+  }
+
+  /**
+   * Forgets every send this phone keeps: none goes out any more. Their ids are noted as done,
+   * so that no tab puts back a copy it still holds.
+   */
+  async forgetKept(): Promise<void> {
+    const ids = new Set([...(await this.store.all()).map(({ id }) => id), ...this.sentHere.keys()]);
+    for (const id of ids) {
+      this.forget(id);
+      await this.answered.add(id);
+      await this.store.remove(id);
+    }
+  }
+
   private dispatch(event: ScheduleEvent): void {
     const { state, effects } = next(this.schedule, event);
     this.schedule = state;

@@ -3,16 +3,16 @@ import {
   Component,
   DestroyRef,
   Injector,
+  ViewContainerRef,
   afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { NavController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
@@ -36,16 +36,7 @@ import { quizRows } from '../../common/quiz-rows';
   selector: 'app-home',
   templateUrl: 'home.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    AppHeaderComponent,
-    OutlineIconComponent,
-    IonContent,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonRefresher,
-    IonRefresherContent,
-  ],
+  imports: [AppHeaderComponent, OutlineIconComponent, IonContent, IonHeader, IonToolbar, IonTitle],
 })
 export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly api = inject(ApiService);
@@ -72,6 +63,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   protected readonly tiles = HOME_TILES;
   protected readonly texts = QUIZ_TEXTS;
 
+  private readonly refresher = viewChild.required('refresher', { read: ViewContainerRef });
+
   /** While Home is the screen shown: only then is the list asked for again by itself. */
   private showing = false;
   /** The last list request had no reply at all; the connection's return asks again. */
@@ -82,7 +75,20 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     const stop = inject(ConnectivityAdapter).onMaybeOnline((why) => {
       if (why === 'online' && this.showing && this.unreached) this.getQuiz();
     });
-    inject(DestroyRef).onDestroy(stop);
+    const destroyed = inject(DestroyRef);
+    destroyed.onDestroy(stop);
+    afterNextRender(() => {
+      const idle = window.requestIdleCallback ?? setTimeout;
+      idle(() => {
+        void import('./home-refresher.component')
+          .then(({ HomeRefresherComponent }) => {
+            if (destroyed.destroyed) return;
+            const { instance } = this.refresher().createComponent(HomeRefresherComponent);
+            instance.pulled.subscribe((event) => this.pulled(event));
+          })
+          .catch((err: unknown) => console.error('Could not load the pull on the list', err));
+      });
+    });
     // The start picture stays over Home until Home shows what it showed, then Home carries
     // out the tap the picture kept.
     afterNextRender(() => {

@@ -8,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { map, startWith, switchMap } from 'rxjs';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
@@ -39,6 +38,7 @@ import {
   sheetRoom,
   typedDetails,
 } from './answer-sheet';
+import { RoomLineComponent } from './room-line.component';
 import { SlidesDirective } from './slides.directive';
 
 @Component({
@@ -48,7 +48,7 @@ import { SlidesDirective } from './slides.directive';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    NgTemplateOutlet,
+    RoomLineComponent,
     AppHeaderComponent,
     TextFieldComponent,
     QuizTimePipe,

@@ -628,6 +628,39 @@ test.describe('Replies shaped by a server in front of the service', () => {
     }
   });
 
+  test('a message answered 200 with an empty body is kept quietly, and the next try under its key stores it once', async ({
+    page,
+    baseURL,
+  }) => {
+    const description = `Empty answer ${freshPhone()}`;
+    let emptied = false;
+    const front = await startFrontServer(baseURL!, ({ body }) => {
+      if (emptied || !isNote(body, description)) return;
+      emptied = true;
+      return { reply: { status: 200 } };
+    });
+    try {
+      await page.goto(`${front.url}/home`);
+      await sendNote(page, description);
+      await repliesHandled(page);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      expect(await keptSends(page)).toEqual([expect.stringContaining(description)]);
+      expect(messagesAbout(description)).toEqual([]);
+
+      await page.evaluate(() => dispatchEvent(new Event('online')));
+      await closeAlert(page, 'Success', NOTE_DONE);
+      expect(messagesAbout(description)).toHaveLength(1);
+      expect(await keptSends(page)).toEqual([]);
+      const tries = front.posts.filter(({ body }) => isNote(body, description));
+      expect(tries.map(({ path }) => sendKeyOf(path))).toEqual([
+        sendKeyOf(tries[0].path),
+        sendKeyOf(tries[0].path),
+      ]);
+    } finally {
+      await front.close();
+    }
+  });
+
   test('three result-less replies: "Not confirmed" once, nothing kept, never sent again', async ({
     page,
     baseURL,

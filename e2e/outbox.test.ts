@@ -80,6 +80,19 @@ const leaseHeld = async (page: Page) =>
     (lease) => lease.expires > Date.now(),
   );
 
+/**
+ * Moves the page's clock on, 15 s at a time, until the kept send has gone `tries` times: the
+ * timer is armed only once the pass has ended, after its writes, which a loaded machine delays.
+ */
+async function retriedOnTimer(page: Page, posted: string[], tries: number) {
+  await expect
+    .poll(async () => {
+      if (posted.length < tries) await page.clock.fastForward(15_000);
+      return posted.length;
+    })
+    .toBe(tries);
+}
+
 async function closeAlert(page: Page, header: string, message: string) {
   // Alerts come one at a time; the next may open as soon as this one has closed.
   const alert = outcomeAlert(page, header).filter({ hasText: message });
@@ -193,7 +206,7 @@ test.describe('Faults injected', () => {
     await closeAlert(page, 'Not sent yet', QUIZ_KEPT);
     expect(sheetsOf(phone)).toEqual([]);
 
-    await page.clock.fastForward(15_000);
+    await retriedOnTimer(page, posted, 2);
     await closeAlert(page, 'Success', QUIZ_DONE);
     expect(posted).toHaveLength(2);
     expect(posted[1]).toBe(posted[0]);
@@ -474,7 +487,7 @@ test.describe('Delivery', () => {
     expect(posted).toHaveLength(1);
     await page.clock.fastForward(50_000);
     // Given up; tried again on the backing-off timer, under the same send key.
-    await page.clock.fastForward(15_000);
+    await retriedOnTimer(page, posted, 2);
     await closeAlert(page, 'Success', NOTE_DONE);
     expect(posted).toEqual([posted[0], posted[0]]);
     expect(messagesAbout(description)).toHaveLength(1);

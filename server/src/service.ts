@@ -56,6 +56,8 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-type, ngrok-skip-browser-warning, User-Agent',
   'Access-Control-Max-Age': '600',
+  // A busy answer's wait, which a page of another origin may otherwise not read.
+  'Access-Control-Expose-Headers': 'Retry-After',
 };
 
 class HttpError extends Error {

@@ -308,6 +308,8 @@ describe('a write lock held past the wait', () => {
         assert.deepEqual(json, { error: 'busy' });
         assert.equal(reply.headers['retry-after'], '1');
         assert.equal(reply.headers['access-control-allow-origin'], '*');
+        // The app on another origin reads the wait too.
+        assert.equal(reply.headers['access-control-expose-headers'], 'Retry-After');
       }
     } finally {
       service.db.exec('ROLLBACK');

@@ -12,7 +12,7 @@ import {
 } from '../../../../contract/privacy-policy';
 import { privacyUrl } from '../../../build-settings';
 import { ApiService } from '../../services/api.service';
-import { KeptStore } from '../../services/outbox/kept-store';
+import { OutboxService } from '../../services/outbox/outbox.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
 
 /** The fellowship's hosted copy of the policy (`PRIVACY_URL`); empty when there is none. */
@@ -39,7 +39,7 @@ export class PrivacyPage {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly api = inject(ApiService);
-  private readonly kept = inject(KeptStore);
+  private readonly outbox = inject(OutboxService);
 
   readonly title = POLICY_TITLE;
   readonly intro = POLICY_INTRO;
@@ -60,19 +60,18 @@ export class PrivacyPage {
     if (this.forgetting()) return;
     this.forgetting.set(true);
     try {
-      const sends = await this.kept.all().catch((err: unknown) => {
+      const sends = await this.outbox.keptCount().catch((err: unknown) => {
         console.error('Could not read the kept sends', err);
-        return [];
+        return 0;
       });
-      const choice = await this.confirm(sends.length);
+      const choice = await this.confirm(sends);
       if (choice === 'cancel') return;
       await this.api.forgetIdentity();
-      if (choice === 'forget') {
-        for (const send of sends) await this.kept.remove(send.id);
-      }
+      // Through the outbox, so a send of this tab still on the wire is not put back.
+      if (choice === 'forget') await this.outbox.forgetKept();
       this.forgotten.set(
         choice === 'keep-sends'
-          ? `Your details are gone from this phone; ${unsent(sends.length)} will still be sent.`
+          ? `Your details are gone from this phone; ${unsent(sends)} will still be sent.`
           : 'Your details are gone from this phone.',
       );
     } catch (err) {

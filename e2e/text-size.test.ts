@@ -1,6 +1,6 @@
 import { Page, devices } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { KOCHI, currentPage, openQuiz, screenShown } from './support';
+import { KOCHI, openQuiz, screens } from './support';
 
 // 200% text size, as the phone's largest setting: page zoom 200% of a 390 px wide phone.
 test.use({
@@ -52,47 +52,6 @@ function cutText(page: Page) {
     return [...new Set(found)];
   });
 }
-
-const screens: [string, (page: Page) => Promise<void>][] = [
-  [
-    'Home',
-    async (page) => {
-      await page.goto('/home');
-      await expect(
-        currentPage(page).getByRole('button', { name: 'Take Test' }).first(),
-      ).toBeVisible();
-    },
-  ],
-  ['Quiz', async (page) => void (await openQuiz(page, 'Christmas Bible Quiz'))],
-  [
-    'Churches',
-    async (page) => {
-      await page.goto('/churches');
-      await expect(
-        page
-          .locator('app-churches')
-          .getByRole('list', { name: 'Churches' })
-          .getByRole('button')
-          .first(),
-      ).toBeVisible();
-    },
-  ],
-  // Screens that are whole once shown.
-  ...(
-    [
-      ['Contact', '/contactus', 'app-contactus'],
-      ['About', '/aboutus', 'app-aboutus'],
-      ['Register', '/register', 'app-register'],
-      ['Bible', '/bible', 'app-bible'],
-    ] as const
-  ).map(([screen, path, tag]): [string, (page: Page) => Promise<void>] => [
-    screen,
-    async (page) => {
-      await page.goto(path);
-      await screenShown(page, tag);
-    },
-  ]),
-];
 
 for (const [mode, userAgent] of [
   ['md', undefined],

@@ -60,16 +60,19 @@ function cutText(page: Page) {
         found.push(`hint cut: "${field.placeholder}"`);
       }
     }
-    // A title wraps between words, never inside one.
-    for (const title of document.querySelectorAll('.ion-page:not(.ion-page-hidden) .title-text')) {
-      const text = title.firstChild;
-      if (!text || text.nodeType !== Node.TEXT_NODE) continue;
-      for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(text, word.index);
-        range.setEnd(text, word.index + word[0].length);
-        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-        if (lines.size > 1) found.push(`title breaks inside "${word[0]}"`);
+    // A title or a choice wraps between words, never inside one.
+    for (const title of document.querySelectorAll(
+      '.ion-page:not(.ion-page-hidden) :is(.title-text, ion-radio)',
+    )) {
+      for (const text of title.childNodes) {
+        if (text.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) found.push(`breaks inside "${word[0]}"`);
+        }
       }
     }
     if (document.documentElement.scrollWidth > innerWidth) found.push('the page scrolls sideways');
@@ -124,7 +127,9 @@ for (const [mode, userAgent] of [
         const screen = page.locator('app-churches');
         const scroller = await screen
           .locator('ion-content')
-          .evaluateHandle((e) => (e as HTMLIonContentElement).getScrollElement());
+          .evaluateHandle((e) =>
+            (e as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+          );
         const list = screen.locator('.church-list');
         // The list is no scroller of its own, so a swipe on it moves the screen.
         expect(await list.evaluate((e) => getComputedStyle(e).overflowY)).toBe('visible');

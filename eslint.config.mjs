@@ -64,6 +64,11 @@ const layers = [
     because: 'shared components know nothing of services or screens',
   },
   {
+    from: ['contract'],
+    only: { folders: ['contract'], packages: [] },
+    because: 'contract/ is plain data the app, the service and the checks all read',
+  },
+  {
     from: ['src'],
     folders: ['server'],
     because: 'the app and the reference service share only the protocol',
@@ -162,13 +167,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts', 'server/**/*.ts'],
+    files: ['src/**/*.ts', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { layers: { rules: { 'import-boundaries': importBoundaries } } },
     rules: { 'layers/import-boundaries': ['error', layers] },
   },
   {
     files: [
       'server/**/*.ts',
+      'contract/**/*.ts',
       'e2e/**/*.ts',
       'scripts/**/*.ts',
       'bench/**/*.ts',

@@ -75,6 +75,7 @@ test.describe('About', () => {
     await currentPage(page).getByRole('button', { name: 'Home' }).click();
     await currentPage(page).getByRole('button', { name: 'About Us' }).click();
     await expect(page).toHaveURL(/\/aboutus$/);
-    await expect(currentPage(page).locator('ion-list')).toHaveText(first);
+    // As laid out, row by row: the rows' texts run together in the markup itself.
+    await expect.poll(() => currentPage(page).locator('ion-list').innerText()).toBe(first);
   });
 });

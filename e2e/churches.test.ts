@@ -72,7 +72,7 @@ test.describe('Churches with the position allowed', () => {
     await page.goto('/churches');
     const s = churchesScreen(page);
     await expect(s.positionMarker).toBeVisible();
-    await expect(s.map).toContainText('Offline map · 9.9816, 76.2799 · zoom 12');
+    expect(await centre(s.map)).toEqual(['9.9816,76.2799', '12']);
     await expect(s.noChurches).toBeVisible();
     await expect(s.churchMarkers).toHaveCount(0);
 
@@ -127,6 +127,67 @@ test.describe('Churches with the position allowed', () => {
         'https://www.google.com/maps/dir/?api=1&origin=9.9816,76.2799' +
           `&destination=${third.latitude},${third.longitude}`,
       );
+  });
+
+  // At zoom 12 near Kochi a degree is about 2,913 px across and 2,958 px up; the map is 390 by 506.
+  for (const [where, dlat, dlng, by] of [
+    ['at the left edge', 0, -0.0618, 'marker'],
+    ['at the right edge', 0, 0.0618, 'marker'],
+    ['at the top edge', 0.0727, 0, 'marker'],
+    ['at the bottom edge', -0.0886, 0, 'marker'],
+    ['out of view, chosen in the list', 0.01, 0.2, 'row'],
+  ] as const) {
+    test(`a church ${where}: its info window pans into the map, whole, over its marker`, async ({
+      page,
+    }) => {
+      const church = {
+        id: '7',
+        name: 'Fellowship Kaloor',
+        address: '22 Kaloor Kadavanthra Road, Kaloor, Kochi',
+        latitude: String(KOCHI.latitude + dlat),
+        longitude: String(KOCHI.longitude + dlng),
+        distance: '1.5',
+      };
+      await page.route(API, (route) =>
+        isChurches(route.request())
+          ? route.fulfill({ contentType: 'application/json', body: JSON.stringify([church]) })
+          : route.continue(),
+      );
+      await page.goto('/churches');
+      const s = churchesScreen(page);
+      await expect(s.rows).toHaveCount(1);
+      const before = await centre(s.map);
+      if (by === 'marker') {
+        await s.churchMarkers.evaluateAll((els) =>
+          Promise.all(els.flatMap((e) => e.getAnimations()).map((a) => a.finished)),
+        );
+        await s.churchMarkers.click();
+      } else {
+        await s.rows.click();
+      }
+      await expect(s.infoWindows).toContainText(`${church.name}, ${church.address}`);
+      expect(await centre(s.map)).not.toEqual(before);
+      const map = (await s.map.boundingBox())!;
+      for (const part of [s.infoWindows, s.churchMarkers]) {
+        const box = (await part.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(map.x);
+        expect(box.y).toBeGreaterThanOrEqual(map.y);
+        expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width);
+        expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height);
+      }
+      const box = (await s.infoWindows.boundingBox())!;
+      const marker = (await s.churchMarkers.boundingBox())!;
+      expect(Math.abs(box.x + box.width / 2 - (marker.x + marker.width / 2))).toBeLessThan(2);
+      expect(box.y + box.height).toBeLessThanOrEqual(marker.y + 1);
+    });
+  }
+
+  test('a window opened in view leaves the map where it is', async ({ page, request }) => {
+    const s = await openChurches(page, request);
+    const before = await centre(s.map);
+    await s.rows.first().click();
+    await expect(s.infoWindows).toHaveCount(1);
+    expect(await centre(s.map)).toEqual(before);
   });
 
   test('Get Direction with no church chosen shows the message and opens nothing', async ({
@@ -218,7 +279,7 @@ test.describe('Churches with the position allowed', () => {
     expect(body).toEqual({ latitude: 9.3835, longitude: 76.5741 });
     await expect(s.rows.first()).toContainText('Fellowship Church Thiruvalla (0.00 miles)');
     await expect(s.rows).toHaveText(reply.map(rowText));
-    await expect(s.map).toContainText('9.3835, 76.5741 · zoom 12');
+    expect(await centre(s.map)).toEqual(['9.3835,76.5741', '12']);
 
     replied = nextChurches(page, request);
     await s.searchbar.fill('Kottayam');
@@ -321,6 +382,29 @@ test.describe('Churches with the position allowed', () => {
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
   });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the map without street data, ${colorScheme}`, () => {
+    test.use({ colorScheme, geolocation: KOCHI, permissions: ['geolocation'] });
+
+    test('follows the scheme and says what it is in words', async ({ page }) => {
+      await page.goto('/churches');
+      const s = churchesScreen(page);
+      await expect(s.positionMarker).toBeVisible();
+      await expect(s.map).toHaveText('Map without street data');
+      // Relative luminance of the map's ground, 0 for black and 1 for white.
+      const ground = await s.map.evaluate((e) => {
+        const [r, g, b] = getComputedStyle(e)
+          .backgroundColor.match(/\d+/g)!
+          .map((c) => Number(c) / 255)
+          .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      });
+      if (colorScheme === 'dark') expect(ground).toBeLessThan(0.05);
+      else expect(ground).toBeGreaterThan(0.6);
+    });
+  });
+}
 
 test.describe('Churches with the position refused', () => {
   test.use({ permissions: [] });

@@ -83,6 +83,15 @@ export const notJson: Fault = {
   answer: fulfil('{"result":"succ'),
 };
 export const emptyBody: Fault = { name: 'an empty body', answer: fulfil('') };
+export const noContent: Fault = {
+  name: '204 No Content',
+  answer: (r) => r.fulfill({ status: 204 }),
+};
+/** JSON with an error status, from the service or from something in between. */
+export const jsonStatus = (status: number, value: unknown): Fault => ({
+  name: `a JSON ${status} ${JSON.stringify(value)}`,
+  answer: fulfil(JSON.stringify(value), status),
+});
 export const lateReply: Fault = {
   name: 'a slow reply after the screen was left',
   held: true,
@@ -408,6 +417,26 @@ export const keptThenSent =
     ctx.run.active = false;
     await ctx.page.evaluate(() => dispatchEvent(new Event('online')));
     await alertShown('Success', done, over)(ctx);
+    expect(await keptSends(ctx.page)).toEqual([]);
+  };
+
+/** No word at all, the body kept quietly; back online it goes by itself and its outcome shows. */
+export const keptQuietlyThenSent =
+  (done: string): Check =>
+  async (ctx) => {
+    await noAlert(ctx);
+    expect((await keptSends(ctx.page)).join()).toContain(ctx.typed!.other);
+    ctx.run.active = false;
+    await ctx.page.evaluate(() => dispatchEvent(new Event('online')));
+    await alertShown('Success', done)(ctx);
+    expect(await keptSends(ctx.page)).toEqual([]);
+  };
+
+/** The service's own refusal: told once, nothing kept. */
+export const refusedNotKept =
+  (message: string): Check =>
+  async (ctx) => {
+    await alertShown('Error', message)(ctx);
     expect(await keptSends(ctx.page)).toEqual([]);
   };
 

@@ -9,6 +9,8 @@ import {
   notJson,
   pageInTheWay,
   emptyBody,
+  noContent,
+  jsonStatus,
   lateReply,
   lateFailure,
   injectFault,
@@ -34,6 +36,8 @@ import {
   KEPT_QUIZ,
   KEPT_CONTACT,
   keptThenSent,
+  keptQuietlyThenSent,
+  refusedNotKept,
   registrationUnchanged,
   registered,
   noChurches,
@@ -212,12 +216,21 @@ const cases: Case[] = [
     check: slidesShown(1, [`1. ${m} question`, `${m} one`, `${m} two`, `${m} three`]),
   })),
 
-  // Submissions: a failure is kept and told; a reply without a known result shows nothing.
+  // Submissions: a failure is kept and told; a 2xx without a result is kept quietly; a
+  // result of no known value shows nothing; the service's own refusal is told and not kept.
   ...[
-    [submitAnswer, KEPT_QUIZ, 'Thank you for participate in the Quiz program.'],
-    [contactUs, KEPT_CONTACT, 'Thank you for contacting us.'],
-  ].flatMap(([target, kept, done]) => [
-    ...[...failures, pageInTheWay(403), pageInTheWay(407)].map((fault) => ({
+    [submitAnswer, KEPT_QUIZ, 'Thank you for participate in the Quiz program.', 'answers'],
+    [contactUs, KEPT_CONTACT, 'Thank you for contacting us.', 'message'],
+  ].flatMap(([target, kept, done, what]) => [
+    ...[
+      ...failures,
+      pageInTheWay(403),
+      pageInTheWay(407),
+      // JSON from something in between, not the service's refusal.
+      jsonStatus(404, { message: 'no route' }),
+      jsonStatus(403, { blocked: true }),
+      jsonStatus(401, {}),
+    ].map((fault) => ({
       target: target as Target,
       fault,
       outcome: '"Not sent yet" over Home; sent once back online',
@@ -225,10 +238,19 @@ const cases: Case[] = [
     })),
     ...[
       emptyBody,
+      noContent,
       json('a list instead of an object', [{ result: 'success' }]),
       json('a null', null),
-      json('a number for the result', { result: 1 }),
       json('missing fields', {}),
+      json("a login wall's object", { status: 'login' }),
+    ].map((fault) => ({
+      target: target as Target,
+      fault,
+      outcome: 'nothing shown; kept, and sent once back online',
+      check: keptQuietlyThenSent(done as string),
+    })),
+    ...[
+      json('a number for the result', { result: 1 }),
       json('markup as the result', { result: IMG }),
     ].map((fault) => ({
       target: target as Target,
@@ -236,6 +258,14 @@ const cases: Case[] = [
       outcome: 'nothing shown',
       check: noAlert,
     })),
+    {
+      target: target as Target,
+      fault: jsonStatus(400, { error: 'bad request' }),
+      outcome: '"not accepted", nothing kept',
+      check: refusedNotKept(
+        `Your ${what as string} ${what === 'answers' ? 'were' : 'was'} not accepted by the service.`,
+      ),
+    },
     {
       target: target as Target,
       fault: lateFailure,

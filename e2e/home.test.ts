@@ -1,3 +1,4 @@
+import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { currentPage } from './screens';
 import { API, listRequests, nextFrame, recordApi, repliesHandled } from './support';
@@ -35,6 +36,64 @@ test.describe('Home', () => {
   test.describe('when the service fails', () => {
     // page.route never sees what the service worker fetches itself.
     test.use({ serviceWorkers: 'block' });
+
+    /** Home's list requests fail for want of a connection until `restore` is called. */
+    async function unreachableList(page: Page) {
+      let cut = true;
+      await page.route(API, (route) =>
+        cut && route.request().postData() === '{"quiz":0}'
+          ? route.abort('internetdisconnected')
+          : route.fallback(),
+      );
+      return () => (cut = false);
+    }
+    const quizRows = (page: Page) =>
+      currentPage(page).getByRole('list', { name: 'Quizzes' }).getByRole('listitem');
+
+    test('an empty Home asks once more when the connection is back, and shows the quizzes', async ({
+      page,
+      context,
+    }) => {
+      const bodies = recordApi(page);
+      const restore = await unreachableList(page);
+      await page.goto('/home');
+      await expect.poll(() => listRequests(bodies).length).toBe(2);
+      await repliesHandled(page);
+      await expect(quizRows(page)).toHaveCount(0);
+      await expect(currentPage(page).getByText('Quiz', { exact: true })).toHaveCount(0);
+
+      await context.setOffline(true);
+      restore();
+      await context.setOffline(false);
+      await expect(quizRows(page).first()).toBeVisible();
+      await expect(currentPage(page).getByText('Quiz', { exact: true })).toBeVisible();
+      expect(listRequests(bodies)).toHaveLength(3);
+      // Answered now: news of the connection asks nothing more.
+      await page.evaluate(() => dispatchEvent(new Event('online')));
+      await repliesHandled(page);
+      expect(listRequests(bodies)).toHaveLength(3);
+    });
+
+    test('a pull on the list asks once more, and shows the quizzes', async ({ page }) => {
+      const bodies = recordApi(page);
+      const restore = await unreachableList(page);
+      await page.goto('/home');
+      await expect.poll(() => listRequests(bodies).length).toBe(2);
+      await repliesHandled(page);
+      await expect(quizRows(page)).toHaveCount(0);
+      restore();
+
+      // The refresher comes once the page is idle.
+      await expect(currentPage(page).locator('ion-refresher')).toBeAttached();
+      const content = currentPage(page).locator('ion-content');
+      const box = (await content.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 20 });
+      await page.mouse.up();
+      await expect(quizRows(page).first()).toBeVisible();
+      expect(listRequests(bodies)).toHaveLength(3);
+    });
 
     test('a list that came once stays when a later request fails', async ({ page }) => {
       await page.goto('/home');

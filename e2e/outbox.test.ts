@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/check-chromium';
 import { expect, test } from './fixtures';
+import { startFrontServer } from './front-server';
 import { serviceDb } from './service-db';
 import {
   answerQuiz,
@@ -85,6 +86,19 @@ const leaseHeld = async (page: Page) =>
     (lease) => lease.expires > Date.now(),
   );
 
+/**
+ * Moves the page's clock on, 15 s at a time, until the kept send has gone `tries` times: the
+ * timer is armed only once the pass has ended, after its writes, which a loaded machine delays.
+ */
+async function retriedOnTimer(page: Page, posted: string[], tries: number) {
+  await expect
+    .poll(async () => {
+      if (posted.length < tries) await page.clock.fastForward(15_000);
+      return posted.length;
+    })
+    .toBe(tries);
+}
+
 async function submitQuiz(page: Page, name: string, phone: string, city: string) {
   const quiz = await openQuiz(page, 'Psalms and Proverbs');
   await expect(quiz).toContainText('Total Questions : 1');
@@ -119,16 +133,16 @@ test('offline sends are kept through a reload and go out once, unchanged, when b
   const description = ` Pray for the road to Munnar ${phone} `;
   await sendNote(page, description);
   await closeAlert(page, 'Not sent yet', NOTE_KEPT);
-  // The sheet was tried again first; the service worker answers for the network it cannot
-  // reach (504), which is no word of the service, so the message was tried behind it.
+  // The sheet was tried again first; the service worker's answer for the network it cannot
+  // reach (an empty 504) is no reply at all, so the pass ended there, counting nothing.
   const first = await keptSends(page);
   expect(first).toEqual([posted[0], expect.stringContaining(description.trim())]);
-  expect(posted).toEqual([first[0], first[0], first[1]]);
+  expect(posted).toEqual([first[0], first[0]]);
 
   await page.reload();
   await expect(currentPage(page).getByRole('button', { name: 'Churches' })).toBeVisible();
   // The kept sends were tried again at start, and are still there.
-  await expect.poll(() => posted.length).toBe(5);
+  await expect.poll(() => posted.length).toBe(3);
   expect(await keptSends(page)).toEqual(first);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
@@ -187,7 +201,7 @@ test.describe('Faults injected', () => {
     await closeAlert(page, 'Not sent yet', QUIZ_KEPT);
     expect(sheetsOf(phone)).toEqual([]);
 
-    await page.clock.fastForward(15_000);
+    await retriedOnTimer(page, posted, 2);
     await closeAlert(page, 'Success', QUIZ_DONE);
     expect(posted).toHaveLength(2);
     expect(posted[1]).toBe(posted[0]);
@@ -468,7 +482,7 @@ test.describe('Delivery', () => {
     expect(posted).toHaveLength(1);
     await page.clock.fastForward(50_000);
     // Given up; tried again on the backing-off timer, under the same send key.
-    await page.clock.fastForward(15_000);
+    await retriedOnTimer(page, posted, 2);
     await closeAlert(page, 'Success', NOTE_DONE);
     expect(posted).toEqual([posted[0], posted[0]]);
     expect(messagesAbout(description)).toHaveLength(1);
@@ -582,6 +596,162 @@ test.describe('Delivery', () => {
     await closeAlert(page, 'Success', QUIZ_DONE);
     const after = bodies.slice(before).map((b) => Object.keys(b)[0]);
     expect(after.slice(0, 2)).toEqual(['answers', 'quiz']);
+  });
+});
+
+test.describe('Replies shaped by a server in front of the service', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  const isNote = (body: string, description: string) => body.includes(description);
+  const sendKeyOf = (path: string) => new URL(path, 'http://front').searchParams.get('sendid');
+
+  test('a message answered 302 is kept, never re-sent as a GET, and later stored once', async ({
+    page,
+    baseURL,
+  }) => {
+    const description = `Redirected ${freshPhone()}`;
+    let redirected = false;
+    const front = await startFrontServer(baseURL!, ({ path, body }) => {
+      if (redirected || !isNote(body, description)) return;
+      redirected = true;
+      return { reply: { status: 302, headers: { Location: path } } };
+    });
+    try {
+      await page.goto(`${front.url}/home`);
+      await sendNote(page, description);
+      await closeAlert(page, 'Not sent yet', NOTE_KEPT);
+      expect(await keptSends(page)).toEqual([expect.stringContaining(description)]);
+      expect(messagesAbout(description)).toEqual([]);
+
+      await page.evaluate(() => dispatchEvent(new Event('online')));
+      await closeAlert(page, 'Success', NOTE_DONE);
+      expect(messagesAbout(description)).toHaveLength(1);
+      expect(await keptSends(page)).toEqual([]);
+      const tries = front.posts.filter(({ body }) => isNote(body, description));
+      expect(tries).toHaveLength(2);
+      expect(sendKeyOf(tries[1].path)).toBe(sendKeyOf(tries[0].path));
+      expect(front.asked.filter((line) => !line.startsWith('POST '))).toEqual([]);
+    } finally {
+      await front.close();
+    }
+  });
+
+  test('a message answered 200 with an empty body is kept quietly, and the next try under its key stores it once', async ({
+    page,
+    baseURL,
+  }) => {
+    const description = `Empty answer ${freshPhone()}`;
+    let emptied = false;
+    const front = await startFrontServer(baseURL!, ({ body }) => {
+      if (emptied || !isNote(body, description)) return;
+      emptied = true;
+      return { reply: { status: 200 } };
+    });
+    try {
+      await page.goto(`${front.url}/home`);
+      await sendNote(page, description);
+      await repliesHandled(page);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      expect(await keptSends(page)).toEqual([expect.stringContaining(description)]);
+      expect(messagesAbout(description)).toEqual([]);
+
+      await page.evaluate(() => dispatchEvent(new Event('online')));
+      await closeAlert(page, 'Success', NOTE_DONE);
+      expect(messagesAbout(description)).toHaveLength(1);
+      expect(await keptSends(page)).toEqual([]);
+      const tries = front.posts.filter(({ body }) => isNote(body, description));
+      expect(tries.map(({ path }) => sendKeyOf(path))).toEqual([
+        sendKeyOf(tries[0].path),
+        sendKeyOf(tries[0].path),
+      ]);
+    } finally {
+      await front.close();
+    }
+  });
+
+  test('three result-less replies: "Not confirmed" once, nothing kept, never sent again', async ({
+    page,
+    baseURL,
+  }) => {
+    const description = `Login wall ${freshPhone()}`;
+    const front = await startFrontServer(baseURL!, ({ body }) =>
+      isNote(body, description)
+        ? {
+            reply: {
+              status: 200,
+              headers: { 'Content-Type': 'application/json' },
+              body: '{"status":"login"}',
+            },
+          }
+        : undefined,
+    );
+    const tries = () => front.posts.filter(({ body }) => isNote(body, description));
+    try {
+      await page.goto(`${front.url}/home`);
+      await sendNote(page, description);
+      for (const n of [1, 2]) {
+        await expect.poll(() => tries().length).toBe(n);
+        await repliesHandled(page);
+        // Kept quietly: the service's word is not a result, and no alert says otherwise.
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+        expect(await keptSends(page)).toHaveLength(1);
+        await page.evaluate(() => dispatchEvent(new Event('online')));
+      }
+      await closeAlert(
+        page,
+        'Not confirmed',
+        'We could not confirm that your message was received.',
+      );
+      expect(await keptSends(page)).toEqual([]);
+      expect(new Set(tries().map(({ path }) => sendKeyOf(path))).size).toBe(1);
+
+      await page.evaluate(() => dispatchEvent(new Event('online')));
+      await repliesHandled(page);
+      expect(tries()).toHaveLength(3);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    } finally {
+      await front.close();
+    }
+  });
+
+  test('a service that ignores the send key and prints a warning before its JSON stores at most three copies', async ({
+    page,
+    baseURL,
+  }) => {
+    const description = `Ignored key ${freshPhone()}`;
+    const front = await startFrontServer(baseURL!, ({ body }) =>
+      isNote(body, description)
+        ? {
+            forward: {
+              path: '/api_services.php',
+              before: 'Warning: session_start(): headers sent\n',
+            },
+          }
+        : undefined,
+    );
+    const tries = () => front.posts.filter(({ body }) => isNote(body, description));
+    try {
+      await page.goto(`${front.url}/home`);
+      await sendNote(page, description);
+      await closeAlert(page, 'Not sent yet', NOTE_KEPT);
+      for (const n of [1, 2]) {
+        await expect.poll(() => tries().length).toBe(n);
+        await repliesHandled(page);
+        await page.evaluate(() => dispatchEvent(new Event('online')));
+      }
+      await closeAlert(
+        page,
+        'Not confirmed',
+        'We could not confirm that your message was received.',
+      );
+      expect(messagesAbout(description)).toHaveLength(3);
+      expect(await keptSends(page)).toEqual([]);
+      await page.evaluate(() => dispatchEvent(new Event('online')));
+      await repliesHandled(page);
+      expect(messagesAbout(description)).toHaveLength(3);
+    } finally {
+      await front.close();
+    }
   });
 });
 

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
-import { Request, devices } from '@playwright/test';
+import { Request, Route, devices } from '@playwright/test';
 import { lookup } from 'mrmime';
 import { expect, test } from './fixtures';
-import { currentPage } from './screens';
+import { churchesScreen, currentPage, screenShown } from './screens';
 import { KOCHI, repliesHandled } from './support';
 import { e2ePort } from './service-db';
 
@@ -11,8 +11,10 @@ import { e2ePort } from './service-db';
 const WEB_COPY = 'android/app/src/main/assets/public';
 // The web view's own origin on Android (`server.androidScheme` https, host localhost).
 const PHONE = 'https://localhost';
-// The service origin that phone build was given (package.json, `test:phone-copy`).
+// The service origin that phone build was given (package.json, `test:phone-copy`), with a
+// Maps key, as every phone build has: the page asks Google for the Maps script.
 const SERVICE = 'https://service.solvane.test';
+const MAPS_SCRIPT = 'https://maps.googleapis.com/maps/api/js?**';
 
 /** Serves the web copy as the shell does: a file when there is one, else the app's page. */
 function shellFile(url: URL): { path: string; type: string } {
@@ -55,15 +57,43 @@ test.describe('The phone build at the web view origin', () => {
       const response = await route.fetch({ url: `http://localhost:${e2ePort}${url.pathname}` });
       await route.fulfill({ response });
     });
+    // Google cannot be reached here: the script fails at once unless a test holds it.
+    await context.route(MAPS_SCRIPT, (route) => route.abort('internetdisconnected'));
   });
 
   // The browser still loads files of its own after a test's checks (a marker's image, the
   // screens' code once the page is idle); their handlers finish before the page closes.
   test.afterEach(({ context }) => context.unrouteAll({ behavior: 'wait' }));
 
-  test('was built for the service origin', () => {
+  test('was built for the service origin, with every host of its policy named with https', () => {
     const html = readFileSync(join(WEB_COPY, 'index.html'), 'utf8');
     expect(html).toMatch(new RegExp(`connect-src [^;]*${SERVICE.replaceAll('.', '\\.')}`));
+    // On iOS the page's scheme is capacitor:, which a host without a scheme would take, and
+    // Google's hosts would be refused there only (Chromium cannot load that scheme here).
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(policy).toContain('https://*.google.com');
+    const hosts = policy.split(/[; ]+/).filter((s) => s.includes('.') && !s.startsWith("'"));
+    expect(hosts.filter((s) => !s.startsWith('https://'))).toEqual([]);
+  });
+
+  test('starts without the Maps script when Google never answers, and the map says so', async ({
+    page,
+    context,
+  }) => {
+    const held: Route[] = [];
+    await context.route(MAPS_SCRIPT, (route) => void held.push(route));
+    await page.goto(`${PHONE}/`);
+    await expect.poll(() => held.length).toBe(1);
+    // The app takes over from the start picture all the same, and Home works.
+    await screenShown(page, 'app-home');
+    await expect(page.locator('#start-shell')).toHaveCount(0);
+    await currentPage(page).getByRole('button', { name: 'Churches' }).click();
+    await screenShown(page, 'app-churches');
+    const churches = churchesScreen(page);
+    await expect(churches.screen.getByText('The map could not be loaded.')).toBeVisible();
+    await expect(churches.rows.first()).toBeVisible();
+    expect(held).toHaveLength(1);
+    await Promise.all(held.map((route) => route.abort()));
   });
 
   test('shows the quizzes and asks the service for churches, at its own origin', async ({
@@ -72,7 +102,8 @@ test.describe('The phone build at the web view origin', () => {
     const elsewhere: string[] = [];
     page.on('request', (req) => {
       const { origin } = new URL(req.url());
-      if (origin !== PHONE && origin !== SERVICE) elsewhere.push(req.url());
+      if (origin !== PHONE && origin !== SERVICE && !req.url().startsWith(MAPS_SCRIPT.slice(0, -3)))
+        elsewhere.push(req.url());
     });
     const quizzes = page.waitForRequest(toService);
     await page.goto(`${PHONE}/`);

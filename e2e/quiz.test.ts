@@ -9,7 +9,7 @@ import {
   outcomeAlert,
   submitAnswerButton,
 } from './screens';
-import { API, freshPhone, recordApi, repliesHandled } from './support';
+import { API, freshPhone, keptSends, recordApi, repliesHandled } from './support';
 
 const answersSent = (bodies: Record<string, unknown>[]) =>
   bodies.filter((b) => 'answers' in b).map((b) => b['answers'] as Record<string, unknown>);
@@ -206,5 +206,38 @@ test.describe('Quiz', () => {
       currentPage(page).getByRole('button', { name: 'Take Test' }).first(),
     ).toBeVisible();
     expect(answersSent(bodies)).toEqual([]);
+  });
+
+  test('a sheet over what one request takes stays on the screen as typed, its notice under the field to shorten', async ({
+    page,
+  }) => {
+    const bodies = recordApi(page);
+    const quiz = await openQuiz(page, 'Psalms and Proverbs');
+    await expect(quiz).toContainText('Total Questions : 1');
+    const phone = freshPhone();
+    const city = 'Kottayam '.repeat(8000);
+    await fillQuizDetails(quiz, 'Long City', phone, city);
+    const notice = quiz.locator('.room-left');
+    await expect(notice).toHaveText(/^\s*\d+ characters too many\s*$/);
+    const cityField = quiz.getByRole('textbox', { name: 'City' });
+    await expect(cityField).toHaveAccessibleDescription(/^\s*\d+ characters too many\s*$/);
+    await expect(quiz.locator('p[aria-live="polite"]')).toHaveText(
+      /^City: \d+ characters too many$/,
+    );
+
+    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await repliesHandled(page);
+    await expect(page).toHaveURL(/\/quiz$/);
+    await expect(notice).toHaveClass(/\bover\b/);
+    await expect(cityField).toHaveValue(city);
+    await expect(quiz.getByRole('textbox', { name: 'Name' })).toHaveValue('Long City');
+    expect(answersSent(bodies)).toEqual([]);
+    expect(await keptSends(page)).toEqual([]);
+
+    await cityField.fill('Kottayam');
+    await expect(notice).toHaveCount(0);
+    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await expectAlertOverHome(page, 'Success', 'Thank you for participate in the Quiz program.');
+    expect(answersSent(bodies)).toEqual([expect.objectContaining({ city: 'Kottayam', phone })]);
   });
 });

@@ -204,3 +204,45 @@ export async function closeAlert(page: Page, header: string, message: string) {
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 }
+
+/** Every screen, with how to open it and wait until it shows what it is about. */
+export const everyScreen: [string, (page: Page) => Promise<void>][] = [
+  [
+    'Home',
+    async (page) => {
+      await page.goto('/home');
+      await expect(
+        currentPage(page).getByRole('button', { name: 'Take Test' }).first(),
+      ).toBeVisible();
+    },
+  ],
+  ['Quiz', async (page) => void (await openQuiz(page, 'Christmas Bible Quiz'))],
+  [
+    'Churches',
+    async (page) => {
+      await page.goto('/churches');
+      await expect(
+        page
+          .locator('app-churches')
+          .getByRole('list', { name: 'Churches' })
+          .getByRole('button')
+          .first(),
+      ).toBeVisible();
+    },
+  ],
+  // Screens that are whole once shown.
+  ...(
+    [
+      ['Contact', '/contactus', 'app-contactus'],
+      ['About', '/aboutus', 'app-aboutus'],
+      ['Register', '/register', 'app-register'],
+      ['Bible', '/bible', 'app-bible'],
+    ] as const
+  ).map(([screen, path, tag]): [string, (page: Page) => Promise<void>] => [
+    screen,
+    async (page) => {
+      await page.goto(path);
+      await screenShown(page, tag);
+    },
+  ]),
+];

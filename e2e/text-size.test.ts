@@ -1,6 +1,6 @@
 import { Page, devices } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentPage, openQuiz, screenShown } from './screens';
+import { currentPage, everyScreen, openQuiz } from './screens';
 import { KOCHI } from './support';
 
 // 200% text size, as the phone's largest setting: page zoom 200% of a 390 px wide phone.
@@ -49,51 +49,37 @@ function cutText(page: Page) {
       }
     };
     visit(document);
+    // A hint is drawn in its field's content box and cut at its end.
+    const ruler = document.createElement('canvas').getContext('2d')!;
+    for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      const style = getComputedStyle(field);
+      if (field.value || !field.checkVisibility() || field.closest('[aria-hidden=true]')) continue;
+      ruler.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (ruler.measureText(field.placeholder).width > room + 1) {
+        found.push(`hint cut: "${field.placeholder}"`);
+      }
+    }
+    // A title or a choice wraps between words, never inside one.
+    for (const title of document.querySelectorAll(
+      '.ion-page:not(.ion-page-hidden) :is(.title-text, ion-radio)',
+    )) {
+      for (const text of title.childNodes) {
+        if (text.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) found.push(`breaks inside "${word[0]}"`);
+        }
+      }
+    }
     if (document.documentElement.scrollWidth > innerWidth) found.push('the page scrolls sideways');
     return [...new Set(found)];
   });
 }
-
-const screens: [string, (page: Page) => Promise<void>][] = [
-  [
-    'Home',
-    async (page) => {
-      await page.goto('/home');
-      await expect(
-        currentPage(page).getByRole('button', { name: 'Take Test' }).first(),
-      ).toBeVisible();
-    },
-  ],
-  ['Quiz', async (page) => void (await openQuiz(page, 'Christmas Bible Quiz'))],
-  [
-    'Churches',
-    async (page) => {
-      await page.goto('/churches');
-      await expect(
-        page
-          .locator('app-churches')
-          .getByRole('list', { name: 'Churches' })
-          .getByRole('button')
-          .first(),
-      ).toBeVisible();
-    },
-  ],
-  // Screens that are whole once shown.
-  ...(
-    [
-      ['Contact', '/contactus', 'app-contactus'],
-      ['About', '/aboutus', 'app-aboutus'],
-      ['Register', '/register', 'app-register'],
-      ['Bible', '/bible', 'app-bible'],
-    ] as const
-  ).map(([screen, path, tag]): [string, (page: Page) => Promise<void>] => [
-    screen,
-    async (page) => {
-      await page.goto(path);
-      await screenShown(page, tag);
-    },
-  ]),
-];
 
 for (const [mode, userAgent] of [
   ['md', undefined],
@@ -102,15 +88,142 @@ for (const [mode, userAgent] of [
   for (const colorScheme of ['light', 'dark'] as const) {
     test.describe(`at 200% text size, ${mode}, ${colorScheme}`, () => {
       test.use({ colorScheme, ...(userAgent && { userAgent }) });
-      for (const [screen, open] of screens) {
+      for (const [screen, open] of everyScreen) {
         test(`${screen} shows all its text`, async ({ page }) => {
           await open(page);
           expect(await cutText(page)).toEqual([]);
         });
       }
+
+      test('Home keeps every label inside its tile, and room around Take Test', async ({
+        page,
+      }) => {
+        await everyScreen.find(([name]) => name === 'Home')![1](page);
+        const home = currentPage(page);
+        for (const tile of await home.locator('.tile').all()) {
+          const outer = (await tile.boundingBox())!;
+          const label = (await tile.locator('span').boundingBox())!;
+          expect(label.x).toBeGreaterThanOrEqual(outer.x);
+          expect(label.x + label.width).toBeLessThanOrEqual(outer.x + outer.width);
+        }
+        const takeTest = home.getByRole('button', { name: 'Take Test' }).first();
+        const button = (await takeTest.boundingBox())!;
+        const text = await takeTest.evaluate((e) => {
+          const range = document.createRange();
+          range.selectNodeContents(e);
+          const r = range.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        });
+        expect(button.height).toBeGreaterThanOrEqual(44);
+        expect(text.y - button.y).toBeGreaterThanOrEqual(4);
+        expect(button.y + button.height - (text.y + text.height)).toBeGreaterThanOrEqual(4);
+        expect(text.x - button.x).toBeGreaterThanOrEqual(8);
+        expect(button.x + button.width - (text.x + text.width)).toBeGreaterThanOrEqual(8);
+      });
+
+      test('Churches scrolls as a whole: the list is one swipe away, past a map with room beside it', async ({
+        page,
+      }) => {
+        await everyScreen.find(([name]) => name === 'Churches')![1](page);
+        const screen = page.locator('app-churches');
+        const scroller = await screen
+          .locator('ion-content')
+          .evaluateHandle((e) =>
+            (e as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+          );
+        const list = screen.locator('.church-list');
+        // The list is no scroller of its own, so a swipe on it moves the screen.
+        expect(await list.evaluate((e) => getComputedStyle(e).overflowY)).toBe('visible');
+        const view = await scroller.evaluate((e) => e.clientHeight);
+        const map = (await screen.locator('.map-area').boundingBox())!;
+        expect(map.height).toBeLessThanOrEqual(view / 2);
+        // Some of the list shows at once, and half a screen's swipe brings its first row whole.
+        const first = screen.getByRole('list', { name: 'Churches' }).getByRole('button').first();
+        await expect(first).toBeInViewport();
+        await scroller.evaluate((e, by) => e.scrollBy(0, by), view / 2);
+        await expect(first).toBeInViewport({ ratio: 1 });
+      });
+
+      test('Quiz shows its question as body text, not a heading', async ({ page }) => {
+        const quiz = await openQuiz(page, 'Christmas Bible Quiz');
+        const look = (e: Element) => {
+          const s = getComputedStyle(e);
+          return { size: parseFloat(s.fontSize), weight: Number(s.fontWeight) };
+        };
+        const question = await quiz.locator('ion-card-title').first().evaluate(look);
+        const choice = await quiz.locator('ion-radio').first().evaluate(look);
+        expect(question.weight).toBeLessThanOrEqual(400);
+        expect(question.size).toBeLessThanOrEqual(choice.size);
+      });
+
+      for (const [screen, tag] of [
+        ['Quiz', 'app-quiz'],
+        ['Contact', 'app-contactus'],
+        ['Register', 'app-register'],
+      ] as const) {
+        test(`${screen} keeps each field's label 4 px clear of the text beneath it`, async ({
+          page,
+        }) => {
+          await everyScreen.find(([name]) => name === screen)![1](page);
+          const gaps = await page.locator(tag).evaluate((root) =>
+            [...root.querySelectorAll('ion-input, ion-select')].map((field) => {
+              const inner = field.shadowRoot ?? field;
+              const label = inner.querySelector('.label-text-wrapper')!.getBoundingClientRect();
+              const text = inner.querySelector('input, .select-text, [part~=placeholder]')!;
+              // A field's text stands in the middle of its box, a line of about 1.2em high.
+              const box = text.getBoundingClientRect();
+              const top =
+                box.top + box.height / 2 - 0.6 * parseFloat(getComputedStyle(text).fontSize);
+              return Math.round((top - label.bottom) * 10) / 10;
+            }),
+          );
+          expect(gaps.length).toBeGreaterThan(0);
+          for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(4);
+        });
+      }
     });
   }
 }
+
+test.describe('on a 390 by 844 phone at 100% text', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const [mode, userAgent] of [
+    ['md', undefined],
+    ['ios', devices['iPhone 13'].userAgent],
+  ] as const) {
+    test.describe(mode, () => {
+      test.use({ ...(userAgent && { userAgent }) });
+      test(`Quiz in ${mode} shows the question, its choices and Next without scrolling`, async ({
+        page,
+      }) => {
+        const quiz = await openQuiz(page, 'Christmas Bible Quiz');
+        const parts = [
+          quiz.locator('ion-card-title').first(),
+          ...(await quiz.locator('ion-card').first().locator('ion-radio').all()),
+          quiz.getByRole('button', { name: 'Next' }),
+        ];
+        expect(parts.length).toBe(5);
+        for (const part of parts) await expect(part).toBeInViewport({ ratio: 1 });
+      });
+    });
+  }
+
+  test('Churches keeps the map at 60% of the screen and the list at most half, scrolling itself', async ({
+    page,
+  }) => {
+    await everyScreen.find(([name]) => name === 'Churches')![1](page);
+    const screen = page.locator('app-churches');
+    const map = (await screen.locator('.map-area').boundingBox())!;
+    expect(map.height).toBeCloseTo(844 * 0.6, 0);
+    expect(
+      await screen.locator('.church-list').evaluate((e) => {
+        const s = getComputedStyle(e);
+        return [s.maxHeight, s.overflowY];
+      }),
+    ).toEqual(['422px', 'auto']);
+  });
+});
 
 test.describe("in Ionic's ios mode", () => {
   test.use({ viewport: { width: 390, height: 844 }, userAgent: devices['iPhone 13'].userAgent });

@@ -1,4 +1,5 @@
 export function checkApiOrigin(value: string, options?: { phone?: boolean }): string;
+export function checkPrivacyUrl(value: string): string;
 export function finishIndexHtml(
   www: string,
   options: { offlineMaps: boolean; apiOrigin?: string; source?: string; records?: string },

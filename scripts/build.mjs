@@ -1,7 +1,8 @@
 // Production build into www/. Build settings come from the environment and are never
 // committed: API_ORIGIN (the service's origin; empty = the page's own origin) and
-// MAPS_API_KEY (empty = the offline stand-in map). `--phone` builds for the native shell,
-// into www-phone/ (capacitor.config.json's webDir), so it never replaces the web build.
+// MAPS_API_KEY (empty = the offline stand-in map), PRIVACY_URL (the fellowship's hosted copy of
+// the privacy policy, https; empty = none). `--phone` builds for the native shell, into
+// www-phone/ (capacitor.config.json's webDir), so it never replaces the web build.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -36,12 +37,27 @@ export function checkApiOrigin(value, { phone = false } = {}) {
   return url.origin;
 }
 
+/** The hosted privacy policy's address: https only, as a store listing wants. */
+export function checkPrivacyUrl(value) {
+  if (!value) return '';
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PRIVACY_URL is not a URL: ${value}`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`PRIVACY_URL must use https://: ${value}`);
+  return url.href;
+}
+
 const main = () => {
   const phone = process.argv.includes('--phone');
   const [www, records] = phone ? ['www-phone', 'dist/phone'] : ['www', 'dist'];
   let origin;
+  let privacyUrl;
   try {
     origin = checkApiOrigin(process.env.API_ORIGIN ?? '', { phone });
+    privacyUrl = checkPrivacyUrl(process.env.PRIVACY_URL ?? '');
   } catch (err) {
     console.error(err.message);
     process.exit(1);
@@ -59,6 +75,8 @@ const main = () => {
     `API_ORIGIN=${JSON.stringify(origin)}`,
     '--define',
     `MAPS_API_KEY=${JSON.stringify(key)}`,
+    '--define',
+    `PRIVACY_URL=${JSON.stringify(privacyUrl)}`,
     '--stats-json',
     ...process.argv.slice(2).filter((arg) => arg !== '--phone'),
   ];
@@ -75,19 +93,30 @@ const main = () => {
   precompress(www);
 };
 
+// Every host with its scheme: a bare host takes the page's, which is capacitor: on iOS.
 const MAPS_SOURCES = {
-  'script-src': ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', 'blob:'],
+  'script-src': [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'blob:',
+  ],
   'style-src': ['https://fonts.googleapis.com'],
   'img-src': [
     'https://*.googleapis.com',
     'https://*.gstatic.com',
-    '*.google.com',
-    '*.googleusercontent.com',
+    'https://*.google.com',
+    'https://*.googleusercontent.com',
   ],
   'font-src': ['https://fonts.gstatic.com'],
-  'connect-src': ['https://*.googleapis.com', '*.google.com', 'https://*.gstatic.com', 'blob:'],
+  'connect-src': [
+    'https://*.googleapis.com',
+    'https://*.google.com',
+    'https://*.gstatic.com',
+    'blob:',
+  ],
   'worker-src': ['blob:'],
-  'frame-src': ['*.google.com'],
+  'frame-src': ['https://*.google.com'],
 };
 
 /**

@@ -12,7 +12,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { JSDOM } from 'jsdom';
-import { checkApiOrigin, contentSecurityPolicy, finishIndexHtml, ionicPalette } from './build.mjs';
+import {
+  checkApiOrigin,
+  checkPrivacyUrl,
+  contentSecurityPolicy,
+  finishIndexHtml,
+  ionicPalette,
+} from './build.mjs';
 
 describe('API_ORIGIN', () => {
   const accepted: [string, string][] = [
@@ -54,6 +60,18 @@ describe('API_ORIGIN', () => {
     ));
 });
 
+describe('PRIVACY_URL', () => {
+  for (const [value, url] of [
+    ['', ''],
+    ['https://solvanevarnholt.org/privacy', 'https://solvanevarnholt.org/privacy'],
+  ]) {
+    it(`accepts ${JSON.stringify(value)}`, () => assert.equal(checkPrivacyUrl(value), url));
+  }
+  for (const value of ['http://solvanevarnholt.org/privacy', 'solvanevarnholt.org/privacy']) {
+    it(`refuses ${JSON.stringify(value)}`, () => assert.throws(() => checkPrivacyUrl(value)));
+  }
+});
+
 describe('Content-Security-Policy', () => {
   const parse = (policy: string) =>
     new Map(
@@ -85,8 +103,20 @@ describe('Content-Security-Policy', () => {
     assert.ok(policy.get('script-src')?.includes('https://*.googleapis.com'));
     assert.ok(policy.get('img-src')?.includes('https://*.gstatic.com'));
     assert.ok(!policy.get('script-src')?.includes("'unsafe-inline'"));
-    assert.deepEqual(policy.get('frame-src'), ['*.google.com']);
+    assert.deepEqual(policy.get('frame-src'), ['https://*.google.com']);
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
+  });
+
+  // On iOS the page's scheme is capacitor:, which a host without a scheme would take.
+  it('names every host with its scheme', () => {
+    const policy = parse(
+      contentSecurityPolicy({ apiOrigin: 'https://api.example.org', maps: true }),
+    );
+    for (const [name, sources] of policy) {
+      for (const source of sources) {
+        assert.match(source, /^('[a-z-]+'|[a-z]+:|https:\/\/[^/]+)$/, `${name} ${source}`);
+      }
+    }
   });
 });
 

@@ -52,6 +52,9 @@ describe('import boundaries', () => {
     ['an app-wide piece', 'src/app/core/planted.ts', "import '../home/home.page';"],
     ['an app-wide piece', 'src/app/core/planted.ts', "import '../app.module';"],
     ['an app-wide piece', 'src/app/core/later/planted.ts', "import '@capacitor/app';"],
+    ['the contract', 'contract/planted.ts', "import '../src/build-settings';"],
+    ['the contract', 'contract/planted.ts', "import '../server/src/service';"],
+    ['the contract', 'contract/planted.ts', "import 'node:fs';"],
   ];
 
   for (const [who, file, code] of violations) {
@@ -76,6 +79,8 @@ describe('import boundaries', () => {
       "import '../native/preferences.adapter'; import '../core/next-task'; import '@angular/core';",
     ],
     ['server/test/planted.ts', "import '../src/service.js';"],
+    ['server/src/planted.ts', "import '../../contract/privacy-policy.js';"],
+    ['src/app/pages/privacy/planted.ts', "import '../../../../contract/privacy-policy';"],
     ['src/start/planted.ts', "import '../common/protocol'; import './picture';"],
     ['src/common/planted.ts', "import { homeOutline } from 'ionicons/icons'; import './protocol';"],
     [

@@ -59,9 +59,14 @@ function xcodeSettings(name: string): string[] {
   return [...xcode.matchAll(new RegExp(`\\b${name} = ([^;]+);`, 'g'))].map((m) => m[1]);
 }
 
-const permissions = [
-  ...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g),
-].map((m) => m[1]);
+// Declared ones; those a library brings and the app takes out again are marked for removal.
+const permissionLines = [
+  ...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^>]*)>/g),
+];
+const permissions = permissionLines.filter((m) => !m[2].includes('tools:node')).map((m) => m[1]);
+const removedPermissions = permissionLines
+  .filter((m) => m[2].includes('tools:node="remove"'))
+  .map((m) => m[1]);
 
 describe('native plugins', () => {
   it('each has its row of declarations, and each row is a plugin of the app', () => {
@@ -124,13 +129,23 @@ describe('the app as the stores see it', () => {
       ['app_name', 'title_activity_main', 'package_name', 'custom_url_scheme'].map(string),
       [appName, appName, appId, appId],
     );
+    // Under the icon only about 12 characters show: the launcher label is the first word, the
+    // same on both platforms; the stores and the system's settings show the full name.
+    const label = string('launcher_label');
+    assert.equal(label, appName.split(' ')[0]);
+    assert.ok(label && label.length <= 12, label);
+    assert.match(
+      manifest,
+      /android:name="\.MainActivity"\s+android:label="@string\/launcher_label"/,
+    );
+    assert.match(manifest, /<application[^>]*android:label="@string\/app_name"/);
     assert.deepEqual([...new Set(xcodeSettings('PRODUCT_BUNDLE_IDENTIFIER'))], [appId]);
     assert.deepEqual([...new Set(xcodeSettings('MARKETING_VERSION'))], [version]);
     assert.deepEqual(
       [...new Set(xcodeSettings('CURRENT_PROJECT_VERSION'))],
       [String(versionCode(version))],
     );
-    assert.equal(plistString(infoPlist, 'CFBundleDisplayName'), appName);
+    assert.equal(plistString(infoPlist, 'CFBundleDisplayName'), label);
   });
 
   it('counts the build number up with every release', () => {
@@ -160,7 +175,6 @@ describe('the app as the stores see it', () => {
 
   it('speaks https only, keeps its data off backups, and needs no GPS', () => {
     assert.doesNotMatch(infoPlist, /NSAllowsArbitraryLoads|NSExceptionAllowsInsecureHTTPLoads/);
-    assert.match(infoPlist, /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
     assert.match(manifest, /android:usesCleartextTraffic="false"/);
     assert.match(manifest, /android:allowBackup="false"/);
     assert.match(manifest, /android:dataExtractionRules="@xml\/data_extraction_rules"/);
@@ -177,11 +191,103 @@ describe('the app as the stores see it', () => {
     );
   });
 
-  it('sends an old Android System WebView to a page of plain markup that says to update it', () => {
+  it('sends a page that cannot open to plain markup that helps on either platform', () => {
     assert.ok(config.android.minWebViewVersion >= 111, 'the bundle needs Chrome 111 or newer');
     const page = read(join('public', config.server.errorPath));
-    assert.match(page, /Android System WebView/);
+    for (const help of [/Android System WebView/, /iPhone: open Settings/]) {
+      assert.match(page, help);
+    }
     assert.doesNotMatch(page, /<script|\son\w+=/i);
+  });
+});
+
+describe('what a first launch on a device meets', () => {
+  const styles = (dir: string) => read(`android/app/src/main/res/${dir}/styles.xml`);
+  const launchItem = (xml: string, name: string) =>
+    new RegExp(
+      `<style name="AppTheme\\.NoActionBarLaunch"[\\s\\S]*?<item name="${name}">([^<]+)</item>`,
+    ).exec(xml)?.[1];
+  const ground = (svg: string) => /<rect width="2732" height="2732" fill="([^"]+)"/.exec(svg)?.[1];
+
+  it("Android 12+ draws its splash on the splash's own ground, light and dark", () => {
+    for (const [dir, svg] of [
+      ['values', 'assets/splash.svg'],
+      ['values-night', 'assets/splash-dark.svg'],
+    ]) {
+      const xml = styles(dir);
+      assert.equal(launchItem(xml, 'windowSplashScreenBackground'), ground(read(svg)), dir);
+      assert.equal(
+        launchItem(xml, 'windowSplashScreenAnimatedIcon'),
+        '@mipmap/ic_launcher_foreground',
+      );
+      assert.equal(launchItem(xml, 'postSplashScreenTheme'), '@style/AppTheme.NoActionBar');
+    }
+  });
+
+  it('lets the insets through from the first frame on Android 15+', () => {
+    assert.equal(config.plugins?.SystemBars?.initialViewportFitValueHint, 'cover');
+  });
+
+  it('takes out what the SQLite plugin brings and nothing uses: biometrics, the file provider', () => {
+    // The plugin asks for a fingerprint only when its biometric lock is configured.
+    assert.deepEqual(removedPermissions.sort(), ['USE_BIOMETRIC', 'USE_FINGERPRINT']);
+    assert.equal(config.plugins?.CapacitorSQLite?.androidBiometric, undefined);
+    assert.equal(config.plugins?.CapacitorSQLite?.iosBiometric, undefined);
+    assert.match(manifest, /xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+    // The shell's provider serves a camera capture of a file input; the app has none.
+    assert.doesNotMatch(manifest, /<provider/);
+    assert.ok(!existsSync('android/app/src/main/res/xml/file_paths.xml'));
+    const templates = filesBelow('src').filter((f) => f.endsWith('.html'));
+    for (const file of templates) assert.doesNotMatch(read(join('src', file)), /type="file"/, file);
+  });
+
+  it('gives Android 13+ a monochrome layer for the themed icon', () => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = read(`android/app/src/main/res/mipmap-anydpi-v26/${name}.xml`);
+      assert.match(xml, /<monochrome>\s*<inset android:drawable="@mipmap\/ic_launcher_foreground"/);
+    }
+  });
+
+  it('downloads only the Gradle it names, checked against its checksum', () => {
+    const wrapper = read('android/gradle/wrapper/gradle-wrapper.properties');
+    assert.match(
+      wrapper,
+      /^distributionUrl=https\\:\/\/services\.gradle\.org\/distributions\/gradle-[\d.]+-all\.zip$/m,
+    );
+    assert.match(wrapper, /^distributionSha256Sum=[0-9a-f]{64}$/m);
+  });
+
+  it('runs on 64-bit iPhones only, and opens Google Maps only where it is installed', () => {
+    assert.match(
+      infoPlist,
+      /<key>UIRequiredDeviceCapabilities<\/key>\s*<array>\s*<string>arm64<\/string>\s*<\/array>/,
+    );
+    assert.doesNotMatch(infoPlist, /armv7/);
+    // iPhone only: the screens are laid out for a phone; an iPad runs it as an iPhone app.
+    assert.deepEqual([...new Set(xcodeSettings('TARGETED_DEVICE_FAMILY'))], ['1']);
+    assert.doesNotMatch(infoPlist, /~ipad/);
+    assert.match(
+      infoPlist,
+      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>comgooglemaps<\/string>\s*<\/array>/,
+    );
+  });
+
+  // SQLCipher comes linked with the SQLite plugin on both platforms and cannot be left out; its
+  // encryption stays off (no key is ever made, every database opens without it), so the only
+  // encryption at work is the system's HTTPS: exempt, which the store answers in the README say.
+  it('answers export compliance with SQLCipher in the build but never switched on', () => {
+    assert.match(infoPlist, /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+    assert.equal(config.plugins?.CapacitorSQLite?.iosIsEncryption, false);
+    assert.equal(config.plugins?.CapacitorSQLite?.androidIsEncryption, false);
+    const adapter = read('src/app/native/sqlite.adapter.ts');
+    assert.deepEqual(
+      [...adapter.matchAll(/createConnection\(([^)]*)\)/g)].map((m) => m[1]),
+      ["name, false, 'no-encryption', 1, false"],
+    );
+    assert.doesNotMatch(
+      adapter,
+      /setEncryptionSecret|changeEncryptionSecret|'secret'|'encryption'/,
+    );
   });
 });
 

@@ -30,17 +30,40 @@ async function loadMaps(): Promise<MapsNamespace | undefined> {
     installOfflineMaps();
     return loadedMaps();
   }
+  return loadMapsScript(mapsApiKey, document);
+}
+
+/** How long the start waits for Google's script: a captive portal may never answer it. */
+export const MAPS_SCRIPT_LIMIT_MS = 5000;
+
+/**
+ * Google's Maps script with its Places library. Settles once: with the namespace when the
+ * script has run, absent when it fails or has not run within the limit (a late one is ignored).
+ */
+export function loadMapsScript(
+  key: string,
+  doc: Document,
+  limitMs = MAPS_SCRIPT_LIMIT_MS,
+): Promise<MapsNamespace | undefined> {
   return new Promise((resolve) => {
-    const script = document.createElement('script');
+    const script = doc.createElement('script');
+    const timer = setTimeout(() => {
+      console.error(`The map service did not load within ${limitMs / 1000} s`);
+      resolve(undefined);
+    }, limitMs);
     script.src =
       'https://maps.googleapis.com/maps/api/js?key=' +
-      encodeURIComponent(mapsApiKey) +
+      encodeURIComponent(key) +
       '&libraries=places';
-    script.onload = () => resolve(loadedMaps());
+    script.onload = () => {
+      clearTimeout(timer);
+      resolve(loadedMaps());
+    };
     script.onerror = () => {
+      clearTimeout(timer);
       console.error('The map service could not be loaded');
       resolve(undefined);
     };
-    document.head.appendChild(script);
+    doc.head.appendChild(script);
   });
 }

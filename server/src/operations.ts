@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from './db/index.js';
 import { participantOf } from './participant.js';
 import {
@@ -19,6 +20,28 @@ export interface Operation {
   writes: boolean;
   run: () => unknown;
 }
+
+/** The app's key for one send, and the request's exact JSON text it was sent with. */
+export interface SendKey {
+  id: string;
+  body: string;
+}
+
+/** A send key already stands for another request; nothing was stored. */
+export class SendKeyConflict extends Error {
+  readonly code = 'SEND_KEY_CONFLICT';
+  constructor() {
+    super('this sendid was already used for another request');
+  }
+}
+
+interface SendRow {
+  operation: string;
+  body_digest: string | null;
+  reply: string;
+}
+
+const digestOf = (body: string) => createHash('sha256').update(body).digest('base64url');
 
 const SEARCH_RADIUS_MILES = 60;
 const EARTH_RADIUS_MILES = 3958.7613;
@@ -77,7 +100,7 @@ const questionReply = (q: QuestionRow) => ({
 });
 
 /** Builds the operations over `db`, with their statements prepared once. */
-export function createOperations(db: Db): (body: JsonObject, sendId?: string) => Operation {
+export function createOperations(db: Db): (body: JsonObject, key?: SendKey) => Operation {
   const allQuizzes = db.prepare<[], QuizRow>(
     'SELECT id, title, description, examtime, examendtime FROM quizzes ORDER BY id',
   );
@@ -93,7 +116,6 @@ export function createOperations(db: Db): (body: JsonObject, sendId?: string) =>
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (quiz_id, participant) DO NOTHING`,
   );
-  const sheetSent = db.prepare<[string], number>('SELECT 1 FROM answer_sheets WHERE send_id = ?');
   const insertAnswer = db.prepare<[number | bigint, number, string, string]>(
     'INSERT INTO answers (sheet_id, position, question_id, answer) VALUES (?, ?, ?, ?)',
   );
@@ -108,59 +130,64 @@ export function createOperations(db: Db): (body: JsonObject, sendId?: string) =>
     `INSERT INTO contact_messages (name, email, phone, contact_for, description, send_id)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const messageSent = db.prepare<[string], number>(
-    'SELECT 1 FROM contact_messages WHERE send_id = ?',
-  );
   const insertUser = db.prepare<[string, string, string | null]>(
     'INSERT INTO users (name, phone, send_id) VALUES (?, ?, ?)',
   );
   const userById = db.prepare<[number | bigint], { id: number; name: string; phone: string }>(
     'SELECT id, name, phone FROM users WHERE id = ?',
   );
-  const userSent = db.prepare<[string], number>('SELECT id FROM users WHERE send_id = ?').pluck();
+  const sendsOf = db.prepare<[string], SendRow>(
+    'SELECT operation, body_digest, reply FROM sends WHERE send_id = ?',
+  );
+  const insertSend = db.prepare<[string, string, string, string]>(
+    'INSERT INTO sends (send_id, operation, body_digest, reply) VALUES (?, ?, ?, ?)',
+  );
 
-  // A send key already stored means this is a repeat of a send that was stored: it is answered
-  // as the first was, and nothing is stored again. Returns false when this participant already
-  // has a sheet for the quiz.
-  const storeSheet = db.transaction(
-    (
-      quizId: number,
-      person: { name: string; phone: string; city: string },
-      answers: Array<[string, string]>,
-      sendId: string | undefined,
-    ): boolean => {
-      if (sendId !== undefined && sheetSent.get(sendId) !== undefined) return true;
-      const sheet = insertSheet.run(
-        quizId,
-        person.name,
-        person.phone,
-        participantOf(person.phone),
-        person.city,
-        answers.length,
-        sendId ?? null,
+  // One key space for the whole service: a key stored with another operation or another body
+  // is refused; a repeat of the same request is answered as the first was, and nothing is
+  // stored again. The key and its reply commit with the rows, or not at all.
+  const storeOnce = db.transaction(
+    (operation: string, store: (sendId: string | null) => unknown, key: SendKey | undefined) => {
+      if (key === undefined) return store(null);
+      const digest = digestOf(key.body);
+      const sends = sendsOf.all(key.id);
+      // A key kept from before digests were stored repeats for any body of its operation.
+      const first = sends.find(
+        (s) => s.operation === operation && (s.body_digest === null || s.body_digest === digest),
       );
-      if (sheet.changes === 0) return false;
-      answers.forEach(([questionId, answer], i) =>
-        insertAnswer.run(sheet.lastInsertRowid, i + 1, questionId, answer),
-      );
-      return true;
+      if (first) return JSON.parse(first.reply) as unknown;
+      if (sends.length > 0) throw new SendKeyConflict();
+      const reply = store(key.id);
+      insertSend.run(key.id, operation, digest, JSON.stringify(reply));
+      return reply;
     },
   );
 
-  const storeMessage = db.transaction((fields: string[], sendId: string | undefined): void => {
-    if (sendId !== undefined && messageSent.get(sendId) !== undefined) return;
-    const [name, email, phone, reason, description] = fields;
-    insertMessage.run(name, email, phone, reason, description, sendId ?? null);
-  });
+  // Returns false when this participant already has a sheet for the quiz.
+  const storeSheet = (
+    quizId: number,
+    person: { name: string; phone: string; city: string },
+    answers: Array<[string, string]>,
+    sendId: string | null,
+  ): boolean => {
+    const sheet = insertSheet.run(
+      quizId,
+      person.name,
+      person.phone,
+      participantOf(person.phone),
+      person.city,
+      answers.length,
+      sendId,
+    );
+    if (sheet.changes === 0) return false;
+    answers.forEach(([questionId, answer], i) =>
+      insertAnswer.run(sheet.lastInsertRowid, i + 1, questionId, answer),
+    );
+    return true;
+  };
 
-  // Returns the user's id: the one stored with the send key, or a new one.
-  const storeUser = db.transaction(
-    (name: string, phone: string, sendId: string | undefined): number | bigint =>
-      (sendId !== undefined ? userSent.get(sendId) : undefined) ??
-      insertUser.run(name, phone, sendId ?? null).lastInsertRowid,
-  );
-
-  type Handler = (body: JsonObject, sendId: string | undefined) => () => unknown;
+  /** What a request does once checked: a read, or a write's `store` of its rows. */
+  type Handler = (body: JsonObject) => (sendId: string | null) => unknown;
 
   const getQuiz: Handler = (body) => {
     const id = idField(body, 'quiz');
@@ -177,7 +204,7 @@ export function createOperations(db: Db): (body: JsonObject, sendId?: string) =>
     return () => quizQuestions.all(quizId).map(questionReply);
   };
 
-  const submitAnswer: Handler = (body, sendId) => {
+  const submitAnswer: Handler = (body) => {
     const sheet = objectField(body, 'answers');
     const person = {
       name: textField(sheet, 'name'),
@@ -187,16 +214,22 @@ export function createOperations(db: Db): (body: JsonObject, sendId?: string) =>
     const quizId = idField(sheet, 'quizid');
     const total = idField(sheet, 'totalquestions');
     if (total > MAX_QUESTIONS_PER_SHEET) throw new BadRequest('"totalquestions" is too large');
+    // The app sends a sheet only for a quiz with questions, one pair of keys per question.
+    if (total === 0) throw new BadRequest('"totalquestions" must be at least 1');
+    for (const key of Object.keys(sheet)) {
+      const n = /^ques(?:id|ans)(.*)$/s.exec(key)?.[1];
+      if (n !== undefined && !(/^[1-9]\d*$/.test(n) && Number(n) <= total)) {
+        throw new BadRequest(`"${key}" is not one of the ${total} answers of "totalquestions"`);
+      }
+    }
     const answers: Array<[string, string]> = [];
     for (let n = 1; n <= total; n++) {
-      const questionId = scalarText(sheet, `quesid${n}`);
-      if (questionId === '') throw new BadRequest(`"quesid${n}" must not be empty`);
+      const questionId = String(idField(sheet, `quesid${n}`));
       answers.push([questionId, scalarText(sheet, `quesans${n}`)]);
     }
     if (!oneQuiz.get(quizId)) throw new BadRequest('unknown quiz');
-    // IMMEDIATE takes the write lock up front, so a busy database fails before any insert.
-    return () => ({
-      result: storeSheet.immediate(quizId, person, answers, sendId) ? 'success' : 'error',
+    return (sendId) => ({
+      result: storeSheet(quizId, person, answers, sendId) ? 'success' : 'error',
     });
   };
 
@@ -227,49 +260,53 @@ export function createOperations(db: Db): (body: JsonObject, sendId?: string) =>
         }));
   };
 
-  const contactUs: Handler = (body, sendId) => {
+  const contactUs: Handler = (body) => {
     const contact = objectField(body, 'contact');
     const fields = ['name', 'email', 'phone', 'contactfor', 'description'] as const;
     const values = fields.map((f) => textField(contact, f));
     if (!CONTACT_REASONS.has(values[3])) {
       throw new BadRequest('"contactfor" must be enquiry, feedback or prayerrequest');
     }
-    return () => {
-      storeMessage.immediate(values, sendId);
+    const [name, email, phone, reason, description] = values;
+    return (sendId) => {
+      insertMessage.run(name, email, phone, reason, description, sendId);
       return { result: 'success' };
     };
   };
 
-  const registerUser: Handler = (body, sendId) => {
+  const registerUser: Handler = (body) => {
     const user = objectField(body, 'userdet');
-    const name = textField(user, 'name');
-    const phone = textField(user, 'phone');
-    return () => {
-      // Read back, so that a repeat of the key gets the identity the first send was given.
-      const stored = userById.get(storeUser.immediate(name, phone, sendId));
+    const name = textField(user, 'name', { allowEmpty: false });
+    const phone = textField(user, 'phone', { allowEmpty: false });
+    return (sendId) => {
+      // Read back: the identity is what was stored.
+      const stored = userById.get(insertUser.run(name, phone, sendId).lastInsertRowid);
       if (!stored) throw new Error('the stored user cannot be read back');
       return { userid: String(stored.id), uname: stored.name, uphone: stored.phone };
     };
   };
 
   // Keyed by the sorted list of top-level keys; any other key set is refused.
-  const byKeys = new Map<string, { handler: Handler; writes: boolean }>([
-    ['quiz', { handler: getQuiz, writes: false }],
-    ['questions,quizid', { handler: getQuestions, writes: false }],
-    ['answers', { handler: submitAnswer, writes: true }],
-    ['latitude,longitude', { handler: getChurches, writes: false }],
-    ['contact', { handler: contactUs, writes: true }],
-    ['userdet', { handler: registerUser, writes: true }],
+  const byKeys = new Map<string, { name: string; handler: Handler; writes: boolean }>([
+    ['quiz', { name: 'getQuiz', handler: getQuiz, writes: false }],
+    ['questions,quizid', { name: 'getQuestions', handler: getQuestions, writes: false }],
+    ['answers', { name: 'submitAnswer', handler: submitAnswer, writes: true }],
+    ['latitude,longitude', { name: 'getChurches', handler: getChurches, writes: false }],
+    ['contact', { name: 'contactUs', handler: contactUs, writes: true }],
+    ['userdet', { name: 'registerUser', handler: registerUser, writes: true }],
   ]);
 
   /**
    * The request's operation, picked by its top-level keys, with its body checked. A send key
-   * makes a write that was stored once answer a repeat as it answered the first time; reads
-   * ignore it.
+   * makes a write that was stored once answer a repeat as it answered the first time, and
+   * refuses it for another request; reads ignore it.
    */
-  return function operationFor(body: JsonObject, sendId?: string): Operation {
+  return function operationFor(body: JsonObject, key?: SendKey): Operation {
     const entry = byKeys.get(Object.keys(body).sort().join(','));
     if (!entry) throw new BadRequest('unknown operation');
-    return { writes: entry.writes, run: entry.handler(body, sendId) };
+    const work = entry.handler(body);
+    if (!entry.writes) return { writes: false, run: () => work(null) };
+    // IMMEDIATE takes the write lock up front, so a busy database fails before any insert.
+    return { writes: true, run: () => storeOnce.immediate(entry.name, work, key) };
   };
 }

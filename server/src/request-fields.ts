@@ -16,11 +16,23 @@ export function objectField(body: JsonObject, key: string): JsonObject {
 }
 
 // JSON can carry half a surrogate pair; SQLite would store it as bytes that are not UTF-8
-// and read it back as something else, so such text is refused rather than altered.
+// and read it back as something else, so such text is refused rather than altered. No one
+// types a NUL, and C readers of the table would stop at it.
 const LONE_SURROGATE = /\p{Cs}/u;
 
 function checkUnicode(value: string, key: string): void {
   if (LONE_SURROGATE.test(value)) throw new BadRequest(`"${key}" must be valid Unicode text`);
+  if (value.includes('\0')) throw new BadRequest(`"${key}" must not hold a NUL character`);
+}
+
+// Numbers the body wrote otherwise than as a plain integer (`1.0`, `1e0`, `-0`), by the object
+// that holds them (see json-body.ts).
+const notPlainIntegers = new WeakMap<object, Set<string>>();
+
+export function markNotPlainInteger(holder: object, key: string): void {
+  const keys = notPlainIntegers.get(holder) ?? new Set<string>();
+  keys.add(key);
+  notPlainIntegers.set(holder, keys);
 }
 
 export function textField(body: JsonObject, key: string, { allowEmpty = true } = {}): string {
@@ -31,13 +43,14 @@ export function textField(body: JsonObject, key: string, { allowEmpty = true } =
   return value;
 }
 
-// The app may hold an id as the service sent it (a string) or as a number.
+// The app hands an id back as the service sent it (a digit text) or as a number (the 0 that
+// lists every quiz): either way written as the service writes ids, without leading zeros.
 export function idField(body: JsonObject, key: string): number {
   const value = body[key];
   const id =
-    typeof value === 'number'
+    typeof value === 'number' && !notPlainIntegers.get(body)?.has(key)
       ? value
-      : typeof value === 'string' && /^\d{1,15}$/.test(value)
+      : typeof value === 'string' && /^(0|[1-9]\d{0,14})$/.test(value)
         ? Number(value)
         : NaN;
   if (!Number.isSafeInteger(id) || id < 0) throw new BadRequest(`"${key}" must be an id`);

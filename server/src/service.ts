@@ -1,8 +1,18 @@
 import { parse as parseContentType } from 'content-type';
 import http from 'node:http';
 import type net from 'node:net';
-import { DatabaseBusy, isBusy, LOCK_WAIT_MS, openDatabase } from './db/index.js';
-import { createOperations } from './operations.js';
+import { capConnections } from './connection-cap.js';
+import {
+  DatabaseBusy,
+  isBusy,
+  isFileFault,
+  LOCK_WAIT_MS,
+  openDatabase,
+  Unavailable,
+} from './db/index.js';
+import { parseBody } from './json-body.js';
+import { createOperations, SendKeyConflict } from './operations.js';
+import { PRIVACY_PATH, createPrivacyPage } from './privacy-page.js';
 import { BadRequest } from './request-fields.js';
 import { createStaticFiles } from './static-files.js';
 import { ClientGone, startWriter } from './writer.js';
@@ -14,7 +24,29 @@ export interface ServiceOptions {
   wwwDir: string;
   /** How long a request waits for another connection's write lock (default 5 s). */
   lockWaitMs?: number;
+  /** The time-outs and the connection cap, when not the defaults below. */
+  limits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** From a connection's first byte (or a kept-alive one's next) to the end of the headers. */
+  headersTimeoutMs: number;
+  /** From the first byte to the end of the body. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at once (see `capConnections`). */
+  maxConnections: number;
+}
+
+// Phones send a request of at most 64 KiB in well under a second even on a poor line: a client
+// far slower than that is not one of them, and holds a connection for nothing. See README.
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+};
 
 export const API_PATH = '/api_services.php';
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -24,6 +56,8 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-type, ngrok-skip-browser-warning, User-Agent',
   'Access-Control-Max-Age': '600',
+  // A busy answer's wait, which a page of another origin may otherwise not read.
+  'Access-Control-Expose-Headers': 'Retry-After',
 };
 
 class HttpError extends Error {
@@ -144,19 +178,6 @@ function bodyText(raw: Buffer): string {
   }
 }
 
-function parseRequest(text: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new HttpError(400, 'the request body is not valid JSON');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, 'the request body must be a JSON object');
-  }
-  return value as Record<string, unknown>;
-}
-
 /**
  * The service: the app's remote protocol on POST /api_services.php, and the built app on
  * every other path. Closing the server closes its database.
@@ -166,8 +187,10 @@ export function createService(options: ServiceOptions): http.Server {
   // refused before its migration commits.
   const { db, prepared: operationFor } = openDatabase(options.dbPath, createOperations);
   const serveStatic = createStaticFiles(options.wwwDir);
+  const servePrivacy = createPrivacyPage();
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
   const writer = startWriter(options.dbPath);
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
 
   async function handleApi(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (req.method === 'OPTIONS') {
@@ -184,7 +207,7 @@ export function createService(options: ServiceOptions): http.Server {
       throw new HttpError(413, `request body over ${MAX_BODY_BYTES} bytes`);
     }
     const text = bodyText(await readBody(req, MAX_BODY_BYTES));
-    const operation = operationFor(parseRequest(text), sendId);
+    const operation = operationFor(parseBody(text));
     // Writes go to the writer's thread, checked here first so that a refusal never waits; reads
     // never queue behind them. A write whose client has gone is not stored.
     const result = operation.writes
@@ -214,17 +237,34 @@ export function createService(options: ServiceOptions): http.Server {
   // request is answered through it.
   const inFlight = new WeakMap<net.Socket, http.ServerResponse>();
 
-  const server = http.createServer((req, res) => {
+  // Node looks for connections past their time-outs on this beat (by default every 30 s).
+  const checkEveryMs = Math.min(1000, limits.headersTimeoutMs / 4);
+  const server = http.createServer({ connectionsCheckingInterval: checkEveryMs }, (req, res) => {
     inFlight.set(req.socket, res);
     res.once('close', () => {
       if (inFlight.get(req.socket) === res) inFlight.delete(req.socket);
     });
     const pathname = (req.url ?? '/').split('?', 1)[0];
     if (pathname === API_PATH) {
-      handleApi(req, res).catch((err: unknown) => {
-        if (res.destroyed || res.headersSent || err instanceof ClientGone) return;
-        if (err instanceof DatabaseBusy) {
-          sendJson(res, 503, { error: 'busy' }, { 'Retry-After': String(err.retryAfterSeconds) });
+      handleApi(req, res).catch((thrown: unknown) => {
+        if (res.destroyed || res.headersSent || thrown instanceof ClientGone) return;
+        // The disk or the file failing under a read or a check is no fault of the request.
+        let err = thrown;
+        if (isFileFault(err)) {
+          console.error('Cannot read the service database:', (err as Error).message);
+          err = new Unavailable('the service cannot answer this now');
+        }
+        if (err instanceof Unavailable) {
+          sendJson(
+            res,
+            503,
+            { error: err.message },
+            { 'Retry-After': String(err.retryAfterSeconds) },
+          );
+          return;
+        }
+        if (err instanceof SendKeyConflict) {
+          sendJson(res, 409, { error: err.message });
           return;
         }
         if (err instanceof HttpError || err instanceof BadRequest) {
@@ -243,6 +283,10 @@ export function createService(options: ServiceOptions): http.Server {
       });
       return;
     }
+    if (pathname === PRIVACY_PATH) {
+      servePrivacy(req, res);
+      return;
+    }
     try {
       serveStatic(req, res);
     } catch (err) {
@@ -255,6 +299,11 @@ export function createService(options: ServiceOptions): http.Server {
       }
     }
   });
+
+  server.headersTimeout = limits.headersTimeoutMs;
+  server.requestTimeout = limits.requestTimeoutMs;
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  capConnections(server, limits.maxConnections);
 
   // Only `Expect: 100-continue` is met (Node answers it); any other expectation is refused.
   server.on('checkExpectation', (_req: http.IncomingMessage, res: http.ServerResponse) => {

@@ -30,6 +30,11 @@ function sendText(res: http.ServerResponse, status: number, text: string): void 
   res.end(body);
 }
 
+/** A brotli or gzip copy the build wrote beside one of `files`. */
+function isCopy(files: Set<string>, name: string): boolean {
+  return /\.(br|gz)$/.test(name) && files.has(name.slice(0, -3));
+}
+
 function isInside(root: string, file: string): boolean {
   return file === root || file.startsWith(root + path.sep);
 }
@@ -159,6 +164,12 @@ export function createStaticFiles(wwwDir: string) {
     }
     const build = buildOf();
     if (listing?.build !== build) listing = list(build);
+    // The compressed copies are the server's own, sent only by negotiation: asked for by
+    // name, one would go out marked as encoded, which the client never asked for.
+    if (isCopy(listing.files, decoded)) {
+      sendText(res, 404, 'Not found');
+      return;
+    }
 
     // What the answer is: the file the path names, or index.html for an app route.
     const file = listing.files.has(decoded) ? decoded : '/index.html';

@@ -3,6 +3,12 @@ export type WriteOutcome =
   | { value: unknown }
   | { failed: 'gone' }
   | { failed: 'busy' }
+  /** The disk or the file failed, or the file is not the one opened: nothing was stored. */
+  | { failed: 'unavailable'; message: string }
+  /** The database file was removed or replaced since the writer opened it (`message`: which). */
+  | { failed: 'moved'; message: string }
+  /** The send key stands for another request: nothing was stored. */
+  | { failed: 'conflict'; message: string }
   | { failed: 'error'; message: string };
 
 export interface RetryOptions {
@@ -15,6 +21,8 @@ export interface RetryOptions {
   isLocked: (err: unknown) => boolean;
   /** Waits `ms` before the next try; may end early when the client goes. */
   pause: (ms: number) => void;
+  /** How a failure other than a lock ends the write, when it is not a plain error. */
+  failureOf?: (err: unknown) => WriteOutcome | undefined;
 }
 
 const FIRST_PAUSE_MS = 2;
@@ -27,7 +35,7 @@ const LONGEST_PAUSE_MS = 50;
  */
 export function retryWhileLocked(
   work: () => unknown,
-  { gone, deadline, now, isLocked, pause }: RetryOptions,
+  { gone, deadline, now, isLocked, pause, failureOf }: RetryOptions,
 ): WriteOutcome {
   for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(wait * 2, LONGEST_PAUSE_MS)) {
     if (gone()) return { failed: 'gone' };
@@ -35,7 +43,12 @@ export function retryWhileLocked(
       return { value: work() };
     } catch (err) {
       if (!isLocked(err)) {
-        return { failed: 'error', message: err instanceof Error ? err.message : String(err) };
+        return (
+          failureOf?.(err) ?? {
+            failed: 'error',
+            message: err instanceof Error ? err.message : String(err),
+          }
+        );
       }
     }
     const left = deadline - now();

@@ -140,6 +140,69 @@ describe('an older database', () => {
   }
 });
 
+describe('send keys from before one key space', () => {
+  it('keep their replies, per operation, and refuse other operations and bodies', () => {
+    const file = path.join(dir, 'keys-v3', 'service.db');
+    fs.mkdirSync(path.dirname(file));
+    const made = new Database(file);
+    for (const step of MIGRATIONS.slice(0, 3)) step(made);
+    made.pragma('user_version = 3');
+    seed(made);
+    // `shared-key-000001` was stored once in each table, as the old service let it.
+    made.exec(`
+      INSERT INTO answer_sheets (quiz_id, name, phone, participant, city, total_questions, send_id)
+        VALUES (1, 'Mary', '9847012345', '9847012345', 'Kollam', 0, 'sheet-key-000001'),
+               (2, 'Mary', '9847012345', '9847012345', 'Kollam', 0, 'shared-key-000001');
+      INSERT INTO contact_messages (name, email, phone, contact_for, description, send_id)
+        VALUES ('Jo', 'jo@example.org', '1', 'feedback', 'Thanks', 'shared-key-000001');
+      INSERT INTO users (id, name, phone, send_id)
+        VALUES (7, 'Anna', '0469 1', 'user-key-0000001'), (8, 'Ruth', '2', 'shared-key-000001');`);
+    made.close();
+
+    const { db, prepared: operationFor } = openDatabase(file, createOperations);
+    try {
+      const before = counts(db);
+      const send = (body: Record<string, unknown>, id: string) =>
+        operationFor(body, { id, body: JSON.stringify(body) }).run();
+      const cases: Array<[body: Record<string, unknown>, key: string, reply: unknown]> = [
+        [sheetOf('1111111111'), 'sheet-key-000001', { result: 'success' }],
+        [
+          { userdet: { name: 'Other', phone: '3' } },
+          'user-key-0000001',
+          {
+            userid: '7',
+            uname: 'Anna',
+            uphone: '0469 1',
+          },
+        ],
+        [{ contact: contact() }, 'shared-key-000001', { result: 'success' }],
+        [sheetOf('2222222222'), 'shared-key-000001', { result: 'success' }],
+        [
+          { userdet: { name: 'Other', phone: '3' } },
+          'shared-key-000001',
+          {
+            userid: '8',
+            uname: 'Ruth',
+            uphone: '2',
+          },
+        ],
+        [{ contact: contact() }, 'sheet-key-000001', 'conflict'],
+        [sheetOf('3333333333'), 'user-key-0000001', 'conflict'],
+      ];
+      for (const [body, key, reply] of cases) {
+        if (reply === 'conflict') {
+          assert.throws(() => send(body, key), { code: 'SEND_KEY_CONFLICT' }, key);
+        } else {
+          assert.deepEqual(send(body, key), reply, key);
+        }
+      }
+      assert.deepEqual(counts(db), before);
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('a write lock held by another connection', () => {
   let service: TestService;
   before(async () => {
@@ -245,6 +308,8 @@ describe('a write lock held past the wait', () => {
         assert.deepEqual(json, { error: 'busy' });
         assert.equal(reply.headers['retry-after'], '1');
         assert.equal(reply.headers['access-control-allow-origin'], '*');
+        // The app on another origin reads the wait too.
+        assert.equal(reply.headers['access-control-expose-headers'], 'Retry-After');
       }
     } finally {
       service.db.exec('ROLLBACK');

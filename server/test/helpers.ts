@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { precompress } from '../../scripts/precompress.mjs';
-import { createService } from '../src/service.js';
+import { createService, type ServiceOptions } from '../src/service.js';
 
 export interface Reply {
   status: number;
@@ -121,8 +121,10 @@ export function serviceProcess(
   env: Record<string, string>,
   options: SpawnOptions = {},
   node = process.execPath,
+  launcher: string[] = [],
 ) {
-  return spawn(node, ['--import', 'tsx', 'server/src/main.ts'], {
+  const [command, ...args] = [...launcher, node, '--import', 'tsx', 'server/src/main.ts'];
+  return spawn(command, args, {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
     ...options,
@@ -148,16 +150,24 @@ export async function spawnService({
   dbPath,
   wwwDir,
   port = 0,
+  launcher,
 }: {
   dbPath: string;
   wwwDir?: string;
   port?: number;
+  /** A command that runs the service's own, given as its last arguments. */
+  launcher?: string[];
 }): Promise<SpawnedService> {
-  const child = serviceProcess({
-    PORT: String(port),
-    SERVICE_DB: dbPath,
-    ...(wwwDir ? { WWW_DIR: wwwDir } : {}),
-  });
+  const child = serviceProcess(
+    {
+      PORT: String(port),
+      SERVICE_DB: dbPath,
+      ...(wwwDir ? { WWW_DIR: wwwDir } : {}),
+    },
+    {},
+    process.execPath,
+    launcher,
+  );
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
     child.once('exit', (code, signal) => resolve(signal ?? code)),
   );
@@ -212,6 +222,7 @@ export interface TestService {
   port: number;
   dir: string;
   wwwDir: string;
+  dbPath: string;
   /** A second connection to the service's database, for fixtures and for counting rows. */
   db: Database.Database;
   request(rawPath: string, options?: RequestOptions): Promise<Reply>;
@@ -223,7 +234,12 @@ export interface TestService {
 export async function startService({
   withApp = true,
   lockWaitMs,
-}: { withApp?: boolean; lockWaitMs?: number } = {}): Promise<TestService> {
+  limits,
+}: {
+  withApp?: boolean;
+  lockWaitMs?: number;
+  limits?: ServiceOptions['limits'];
+} = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-service-'));
   const wwwDir = path.join(dir, 'www');
   fs.mkdirSync(wwwDir);
@@ -232,7 +248,7 @@ export async function startService({
   fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: SECRET }));
   const dbPath = path.join(dir, 'data', 'service.db');
 
-  const server = createService({ dbPath, wwwDir, lockWaitMs });
+  const server = createService({ dbPath, wwwDir, lockWaitMs, limits });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const db = new Database(dbPath);
@@ -289,5 +305,5 @@ export async function startService({
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
-  return { server, port, dir, wwwDir, db, request, call, close };
+  return { server, port, dir, wwwDir, dbPath, db, request, call, close };
 }

@@ -226,13 +226,13 @@ const FIELDS: Field[] = [
     kind: 'text' as const,
     body: (v: unknown) => ({ answers: sheet({ [f]: v }) }),
   })),
-  ...(['quizid', 'totalquestions'] as const).map((f) => ({
+  ...(['quizid', 'totalquestions', 'quesid1'] as const).map((f) => ({
     op: 'submitAnswer',
     field: f,
     kind: 'id' as const,
     body: (v: unknown) => ({ answers: sheet({ [f]: v }) }),
   })),
-  ...(['quesid1', 'quesans1'] as const).map((f) => ({
+  ...(['quesans1'] as const).map((f) => ({
     op: 'submitAnswer',
     field: f,
     kind: 'scalar' as const,
@@ -277,6 +277,8 @@ const WRONG: Record<Kind, unknown[]> = {
     '+1',
     '-1',
     '1.0',
+    '01',
+    '0001',
     '１',
     '9'.repeat(16),
   ],
@@ -317,8 +319,10 @@ for (const f of TEXT_FIELDS) {
   for (const payload of PAYLOADS) {
     const label = `${f.op} ${f.field} = ${JSON.stringify(payload)}`;
     const body = f.body(payload);
-    const outcome: Outcome =
-      f.op === 'getQuestions'
+    // No one types a NUL: a text that holds one is refused.
+    const outcome: Outcome = payload.includes('\u0000')
+      ? refused
+      : f.op === 'getQuestions'
         ? { reads: 'questions of quiz 1' }
         : f.op === 'contactUs'
           ? storesContact(body.contact as Row)
@@ -394,10 +398,9 @@ for (const [name, body] of [
   add('two operations', name, body, refused);
 }
 {
-  // JSON.parse keeps the last of repeated keys: one operation, one row.
-  const last = user({ name: 'Second' });
-  const raw = `{"userdet":${JSON.stringify(user({ name: 'First' }))},"userdet":${JSON.stringify(last)}}`;
-  add('two operations', 'userdet twice', raw, storesUser(last));
+  // Which of the two was meant cannot be told: neither is stored.
+  const raw = `{"userdet":${JSON.stringify(user({ name: 'First' }))},"userdet":${JSON.stringify(user({ name: 'Second' }))}}`;
+  add('two operations', 'userdet twice', raw, refused);
 }
 
 // --- Shapes the app never sends: other JSON values, missing and mistyped fields -------------
@@ -520,8 +523,8 @@ for (const raw of [
   const s = sheet({
     name: 'prototype',
     city: 'hasOwnProperty',
-    quesid1: '__proto__',
     quesans1: 'constructor',
+    quesans2: '__proto__',
   });
   add('prototype keys', 'sheet with prototype words as values', { answers: s }, storesSheet(s));
 }

@@ -91,15 +91,6 @@ const cases: Case[] = [
     stored: { users: 1 },
   },
   {
-    name: 'a repeat with another body is answered as the first, storing nothing',
-    steps: (key) => [
-      { query: sendid(key), body: sheetFrom('9847006002') },
-      { query: sendid(key), body: sheetFrom('9847006003', 'Kochi') },
-    ],
-    replies: [{ status: 200, json: { result: 'success' } }, 'first'],
-    stored: { answer_sheets: 1, answers: 2 },
-  },
-  {
     name: 'a second sheet of one participant, refused, then its repeat refused alike',
     steps: (key) => [
       { query: '', body: sheetFrom('9847006004') },
@@ -113,18 +104,46 @@ const cases: Case[] = [
     ],
     stored: { answer_sheets: 1, answers: 2 },
   },
-  {
-    name: 'one key on a message and on a sheet: each is its own send',
+  // --- the same key for another request: refused, nothing stored ---
+  ...(
+    [
+      [
+        'a sheet, then a sheet with another phone',
+        sheetFrom('9847006002'),
+        sheetFrom('9847006003'),
+      ],
+      [
+        'a sheet, then the same sheet with another answer',
+        sheetFrom('9847006006'),
+        { answers: { ...sheetFrom('9847006006').answers, quesans2: '1' } },
+      ],
+      ['a message, then another text', message(), message('Another text')],
+      ['a registration, then another name', registration(), { userdet: user({ name: 'Ruth' }) }],
+      ['a message, then a sheet', message(), sheetFrom('9847006005')],
+      ['a sheet, then a registration', sheetFrom('9847006007'), registration()],
+      ['a registration, then a message', registration(), message()],
+      ['a sheet, then the same sheet spaced otherwise', sheetFrom('9847006008'), 'respaced'],
+    ] as const
+  ).map(([what, first, second]): Case => ({
+    name: `one key on ${what}: the second is 409`,
     steps: (key) => [
-      { query: sendid(key), body: message() },
-      { query: sendid(key), body: sheetFrom('9847006005') },
+      { query: sendid(key), body: first },
+      {
+        query: sendid(key),
+        body: second === 'respaced' ? JSON.stringify(first, null, 1) : second,
+      },
     ],
     replies: [
-      { status: 200, json: { result: 'success' } },
-      { status: 200, json: { result: 'success' } },
+      { status: 200, json: 'any reply' },
+      { status: 409, json: 'an error' },
     ],
-    stored: { contact_messages: 1, answer_sheets: 1, answers: 2 },
-  },
+    stored:
+      'answers' in first
+        ? { answer_sheets: 1, answers: 2 }
+        : 'contact' in first
+          ? { contact_messages: 1 }
+          : { users: 1 },
+  })),
   {
     name: 'a key on a read is checked and changes nothing; the write under it still stores',
     steps: (key) => [
@@ -199,6 +218,8 @@ describe('send key', () => {
         assert.equal(got.reply.headers['access-control-allow-origin'], '*');
         if (expected.json === 'an error') {
           assert.match((got.json as { error: string }).error, /sendid/);
+        } else if (expected.json === 'any reply') {
+          assert.ok(got.json !== null && typeof got.json === 'object');
         } else if (expected.json === 'any identity') {
           assert.match((got.json as { userid: string }).userid, /^\d+$/);
         } else {

@@ -219,6 +219,19 @@ describe('compression', () => {
     }
   });
 
+  it('answers a compressed copy asked for by its own name 404, however it is asked', async () => {
+    for (const name of ['/main-ABCDEFGH.js.br', '/main-ABCDEFGH.js.gz', '/index.html.br']) {
+      for (const acceptEncoding of ['identity', 'br, gzip']) {
+        const reply = await service.request(name, {
+          headers: { 'Accept-Encoding': acceptEncoding },
+        });
+        const label = `${name} with ${acceptEncoding}`;
+        assert.equal(reply.status, 404, label);
+        assert.equal(reply.headers['content-encoding'], undefined, label);
+      }
+    }
+  });
+
   it('does not compress images', async () => {
     const reply = await service.request('/assets/icon.png', {
       headers: { 'Accept-Encoding': 'br, gzip' },

@@ -38,6 +38,10 @@ export const routes: Routes = [
     path: 'aboutus',
     loadComponent: () => import('./pages/aboutus/aboutus.page').then((m) => m.AboutusPage),
   },
+  {
+    path: 'privacy',
+    loadComponent: () => import('./pages/privacy/privacy.page').then((m) => m.PrivacyPage),
+  },
 ];
 
 // No router preloading: running every screen's code right after start held up Home's own

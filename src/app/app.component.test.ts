@@ -8,7 +8,7 @@ describe('AppComponent', () => {
   function setup() {
     let ready!: () => void;
     const platform = { ready: () => new Promise<void>((resolve) => (ready = resolve)) };
-    const statusBar = { setBackgroundColor: vi.fn().mockResolvedValue(undefined) };
+    const statusBar = { followScheme: vi.fn().mockResolvedValue(undefined) };
     TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: platform },
@@ -21,12 +21,12 @@ describe('AppComponent', () => {
     return { ready: () => ready(), statusBar };
   }
 
-  it('sets the status bar to white once the platform is ready, not before', async () => {
+  it('sets the status bar for the scheme once the platform is ready, not before', async () => {
     const { ready, statusBar } = setup();
     await Promise.resolve();
-    expect(statusBar.setBackgroundColor).not.toHaveBeenCalled();
+    expect(statusBar.followScheme).not.toHaveBeenCalled();
     ready();
     await new Promise((r) => setTimeout(r));
-    expect(statusBar.setBackgroundColor).toHaveBeenCalledExactlyOnceWith('#ffffff');
+    expect(statusBar.followScheme).toHaveBeenCalledOnce();
   });
 });

@@ -45,7 +45,7 @@ export class AppComponent {
     // Nothing waits for this: start-up goes on even if the platform never reports ready.
     void this.platform
       .ready()
-      .then(() => this.statusBar.setBackgroundColor('#ffffff'))
+      .then(() => this.statusBar.followScheme())
       .catch((err: unknown) => console.error('Could not set the status bar', err));
   }
 }

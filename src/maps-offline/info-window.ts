@@ -3,6 +3,8 @@ import { Anchor, OfflineMarker } from './marker';
 
 // Gap between the top of the anchor and the tip of the box's pointer.
 const ANCHOR_GAP = 4;
+// Room the service leaves between an info window it pans into view and the map's edge.
+const PAN_PADDING = 16;
 
 /**
  * An info window: a box over its anchor with a close button. Its content must be a DOM node;
@@ -45,6 +47,34 @@ export class OfflineInfoWindow implements Overlay {
     this.map = map;
     this.anchor = anchor;
     map.addOverlay(this, 'float');
+    this.reveal();
+    // A marker picture still loading has no height yet: stand on it and look again once it has.
+    const picture = anchor.element.querySelector('img');
+    if (picture && !picture.complete) {
+      picture.addEventListener(
+        'load',
+        () => {
+          if (this.anchor !== anchor) return;
+          this.place();
+          this.reveal();
+        },
+        { once: true },
+      );
+    }
+  }
+
+  /** Pans the map so the box and its marker lie inside it, as the service does by default. */
+  private reveal(): void {
+    // Panning draws a marker that was out of view, which changes how high the box stands.
+    for (let pass = 0; pass < 2; pass++) {
+      const position = this.anchor?.getPosition();
+      if (!this.map || !this.anchor || !position || this.element.hidden) return;
+      const { x, y } = this.map.offsetOf(position);
+      const marker = this.anchor.element;
+      const half = Math.max(this.element.offsetWidth, marker.offsetWidth) / 2;
+      const top = y - (marker.offsetHeight || 0) - ANCHOR_GAP - this.element.offsetHeight;
+      if (!this.map.panToShow({ x: x - half, y: top }, { x: x + half, y }, PAN_PADDING)) return;
+    }
   }
 
   close(): void {

@@ -69,6 +69,8 @@ export class OfflineMap {
     this.pane.append(this.markerPane, this.floatPane);
     this.badge = doc.createElement('div');
     this.badge.className = 'offline-map-badge';
+    // Says what the member sees; the centre and zoom are in the root's data for tests.
+    this.badge.textContent = 'Map without street data';
     this.root.append(this.pane, this.badge);
     // A new map view in the same element takes the place of the one before.
     div.replaceChildren(this.root);
@@ -140,9 +142,26 @@ export class OfflineMap {
     this.root.style.backgroundPosition = `calc(50% - ${c.x % GRID}px) calc(50% - ${c.y % GRID}px)`;
     const lat = this.center.lat().toFixed(4);
     const lng = this.center.lng().toFixed(4);
-    this.badge.textContent = `Offline map · ${lat}, ${lng} · zoom ${this.zoom}`;
     this.root.dataset['center'] = `${lat},${lng}`;
     this.root.dataset['zoom'] = String(this.zoom);
+  }
+
+  /**
+   * Pans the least distance that brings the pane box (from `lo` to `hi`) inside the view,
+   * `pad` from its edges and clear of the caption; where it cannot fit, its top left shows.
+   */
+  panToShow(lo: Point, hi: Point, pad: number): boolean {
+    const width = this.root.clientWidth;
+    const height = this.root.clientHeight;
+    if (!width || !height) return false;
+    const top = Math.max(pad, this.badge.offsetTop + this.badge.offsetHeight + pad / 2);
+    const step = (from: number, to: number, low: number, high: number) =>
+      from < low ? from - low : to > high ? Math.min(to - high, from - low) : 0;
+    const x = step(lo.x, hi.x, this.shift.x - width / 2 + pad, this.shift.x + width / 2 - pad);
+    const y = step(lo.y, hi.y, this.shift.y - height / 2 + top, this.shift.y + height / 2 - pad);
+    if (!x && !y) return false;
+    this.panBy({ x, y });
+    return true;
   }
 
   private panBy({ x, y }: Point): void {

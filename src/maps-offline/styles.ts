@@ -16,6 +16,8 @@ const CSS = `
   background-size: 64px 64px;
   color: #202124;
   font: 13px/1.3 system-ui, sans-serif;
+  /* Lets an info window be no wider than the map. */
+  container-type: size;
 }
 .offline-map:focus-visible { outline: 3px solid #1a73e8; outline-offset: -3px; }
 .offline-map.panning { cursor: grabbing; }
@@ -33,6 +35,12 @@ const CSS = `
 }
 .offline-marker {
   position: absolute;
+  /* A thumb's room to tap, the picture standing on the position at its bottom centre. */
+  display: flex;
+  align-items: flex-end;
+  justify-content: center;
+  min-width: 44px;
+  min-height: 44px;
   padding: 0;
   border: 0;
   background: none;
@@ -59,7 +67,7 @@ const CSS = `
   position: absolute;
   transform: translate(-50%, -100%);
   width: max-content;
-  max-width: 240px;
+  max-width: min(240px, 100cqw - 32px);
   padding: 10px 30px 10px 12px;
   border-radius: 8px;
   background: #fff;
@@ -96,7 +104,29 @@ const CSS = `
   line-height: 26px;
   cursor: pointer;
 }
+.offline-info-close::before {
+  /* The cross stays small; the area a finger may hit is 44 px square. */
+  content: '';
+  position: absolute;
+  inset: -9px;
+}
 .offline-info-close:focus-visible { outline: 2px solid #1a73e8; }
+/* The page follows the system's scheme, and so does the map. */
+@media (prefers-color-scheme: dark) {
+  .offline-map {
+    background-color: #1f2227;
+    background-image:
+      linear-gradient(#2e333a 1px, transparent 1px),
+      linear-gradient(90deg, #2e333a 1px, transparent 1px);
+    color: #e8eaed;
+  }
+  .offline-map:focus-visible { outline-color: #8ab4f8; }
+  .offline-map-badge { background: rgb(32 33 36 / 85%); }
+  .offline-info { background: #2d2f33; color: #e8eaed; box-shadow: 0 2px 7px 1px rgb(0 0 0 / 60%); }
+  .offline-info::after { border-top-color: #2d2f33; }
+  .offline-info-close { color: #bdc1c6; }
+  .offline-marker:focus-visible, .offline-info-close:focus-visible { outline-color: #8ab4f8; }
+}
 `;
 
 export function installStyles(doc: Document): void {

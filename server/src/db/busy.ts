@@ -3,9 +3,16 @@ import Database from 'better-sqlite3';
 /** How long a write waits for another connection to let go of the write lock. */
 export const LOCK_WAIT_MS = 5000;
 
-/** Another connection held the write lock for longer than a request may wait. */
-export class DatabaseBusy extends Error {
+/**
+ * The service cannot answer this request now, but may soon: 503 with `Retry-After`. Nothing
+ * of the request was stored.
+ */
+export class Unavailable extends Error {
   readonly retryAfterSeconds = 1;
+}
+
+/** Another connection held the write lock for longer than a request may wait. */
+export class DatabaseBusy extends Unavailable {
   constructor() {
     super('busy');
   }
@@ -14,4 +21,13 @@ export class DatabaseBusy extends Error {
 /** Whether a statement failed because another connection holds the lock. */
 export function isBusy(err: unknown): boolean {
   return err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY');
+}
+
+// The disk or the file failed under a statement: full, a file-size limit, an I/O error, the
+// file gone read-only or unreadable. The statement stored nothing; the cause may pass.
+const FILE_FAULT =
+  /^SQLITE_(FULL|IOERR|CANTOPEN|READONLY|NOLFS|NOMEM|PROTOCOL|CORRUPT|NOTADB)(_|$)/;
+
+export function isFileFault(err: unknown): boolean {
+  return err instanceof Database.SqliteError && FILE_FAULT.test(err.code);
 }

@@ -89,6 +89,32 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
 
   // 3: participants read from the decimal digits of every script, not only 0 to 9.
   claimParticipants,
+
+  // 4: one key space for the service. A key stands for one operation and the digest of its
+  // exact body, and keeps the reply it got. Keys stored before this keep their replies with
+  // no digest: a repeat of their operation is answered from them, whatever its body. Before
+  // this a key could be stored once per table, so the key and the operation make a row.
+  (db) => {
+    db.exec(`
+      CREATE TABLE sends (
+        send_id TEXT NOT NULL,
+        operation TEXT NOT NULL,
+        body_digest TEXT,
+        reply TEXT NOT NULL,
+        PRIMARY KEY (send_id, operation)
+      ) WITHOUT ROWID;
+      INSERT INTO sends (send_id, operation, reply)
+        SELECT send_id, 'submitAnswer', '{"result":"success"}'
+        FROM answer_sheets WHERE send_id IS NOT NULL;
+      INSERT INTO sends (send_id, operation, reply)
+        SELECT send_id, 'contactUs', '{"result":"success"}'
+        FROM contact_messages WHERE send_id IS NOT NULL;
+      INSERT INTO sends (send_id, operation, reply)
+        SELECT send_id, 'registerUser',
+          json_object('userid', CAST(id AS TEXT), 'uname', CAST(name AS TEXT), 'uphone', CAST(phone AS TEXT))
+        FROM users WHERE send_id IS NOT NULL;
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -50,7 +50,7 @@ class Host {
 /** The back button, pressed by the test. */
 class FakeBackButton {
   press!: () => void;
-  readonly exitApp = vi.fn().mockResolvedValue(undefined);
+  readonly leaveApp = vi.fn().mockResolvedValue(undefined);
   onBack(handler: () => void) {
     this.press = handler;
   }
@@ -90,7 +90,7 @@ describe('BackNavigation', () => {
     // Ionic tells Home it is about to be shown as its transition runs, after the URL changed.
     await vi.waitFor(() => expect(shown).toEqual(['home', 'quiz', 'home']));
     expect(router.url).toBe('/home');
-    expect(button.exitApp).not.toHaveBeenCalled();
+    expect(button.leaveApp).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -102,7 +102,7 @@ describe('BackNavigation', () => {
     await host.whenStable();
     const url = router.url;
     button.press();
-    expect(button.exitApp).toHaveBeenCalledOnce();
+    expect(button.leaveApp).toHaveBeenCalledOnce();
     expect(router.url).toBe(url);
   });
 });

@@ -22,7 +22,7 @@ export class BackNavigation {
         void stack.pop();
       } else {
         this.button
-          .exitApp()
+          .leaveApp()
           .catch((err: unknown) => console.error('Could not leave the app', err));
       }
     });

@@ -1,17 +1,22 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Injector,
+  ViewContainerRef,
   afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
-import { NavController, ViewWillEnter } from '@ionic/angular/common';
+import { NavController, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { ConnectivityAdapter } from '../native/connectivity.adapter';
 import { QuizSummary, ServiceId, isRecord } from '../services/api.models';
 import { ApiService } from '../services/api.service';
 import { AppHeaderComponent } from '../shared/app-header.component';
@@ -33,7 +38,7 @@ import { quizRows } from '../../common/quiz-rows';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AppHeaderComponent, OutlineIconComponent, IonContent, IonHeader, IonToolbar, IonTitle],
 })
-export class HomePage implements ViewWillEnter {
+export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly startPicture = inject(StartHandoverService);
@@ -58,8 +63,32 @@ export class HomePage implements ViewWillEnter {
   protected readonly tiles = HOME_TILES;
   protected readonly texts = QUIZ_TEXTS;
 
+  private readonly refresher = viewChild.required('refresher', { read: ViewContainerRef });
+
+  /** While Home is the screen shown: only then is the list asked for again by itself. */
+  private showing = false;
+  /** The last list request had no reply at all; the connection's return asks again. */
+  private unreached = false;
+
   constructor() {
     this.getQuiz();
+    const stop = inject(ConnectivityAdapter).onMaybeOnline((why) => {
+      if (why === 'online' && this.showing && this.unreached) this.getQuiz();
+    });
+    const destroyed = inject(DestroyRef);
+    destroyed.onDestroy(stop);
+    afterNextRender(() => {
+      const idle = window.requestIdleCallback ?? setTimeout;
+      idle(() => {
+        void import('./home-refresher.component')
+          .then(({ HomeRefresherComponent }) => {
+            if (destroyed.destroyed) return;
+            const { instance } = this.refresher().createComponent(HomeRefresherComponent);
+            instance.pulled.subscribe((event) => this.pulled(event));
+          })
+          .catch((err: unknown) => console.error('Could not load the pull on the list', err));
+      });
+    });
     // The start picture stays over Home until Home shows what it showed, then Home carries
     // out the tap the picture kept.
     afterNextRender(() => {
@@ -70,15 +99,36 @@ export class HomePage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    this.showing = true;
     this.kept.set(undefined);
     this.getQuiz();
   }
 
-  getQuiz(): void {
-    this.api.getQuiz(0, (reply) => {
-      // Whatever is not a list shows no quizzes; an entry that is no record is no quiz.
-      this.quizlist.set(Array.isArray(reply) ? reply.filter(isRecord) : []);
-    });
+  ionViewWillLeave(): void {
+    this.showing = false;
+  }
+
+  /** `settled` runs once the reply has been handled, or the request has failed. */
+  getQuiz(settled?: () => void): void {
+    this.api.getQuiz(
+      0,
+      (reply) => {
+        this.unreached = false;
+        // Whatever is not a list shows no quizzes; an entry that is no record is no quiz.
+        this.quizlist.set(Array.isArray(reply) ? reply.filter(isRecord) : []);
+        settled?.();
+      },
+      (noReply) => {
+        this.unreached = noReply;
+        settled?.();
+      },
+    );
+  }
+
+  /** A pull on the list asks for it once more; the spinner goes once that is answered. */
+  protected pulled(event: Event): void {
+    const refresher = (event as RefresherCustomEvent).target;
+    this.getQuiz(() => void refresher.complete());
   }
 
   churches(): void {

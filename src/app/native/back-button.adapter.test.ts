@@ -29,7 +29,7 @@ describe('BackButtonAdapter', () => {
 
   it('in the shell leaves the app through the plugin', async () => {
     // Here only the plugin's web side exists, and it refuses: so the plugin was asked.
-    await expect(setup('native').adapter.exitApp()).rejects.toMatchObject({
+    await expect(setup('native').adapter.leaveApp()).rejects.toMatchObject({
       code: 'UNIMPLEMENTED',
     });
   });
@@ -37,7 +37,7 @@ describe('BackButtonAdapter', () => {
   it('in a browser hears nothing and never closes the page', async () => {
     const { adapter, subscribeWithPriority } = setup('web');
     adapter.onBack(() => undefined);
-    await expect(adapter.exitApp()).resolves.toBeUndefined();
+    await expect(adapter.leaveApp()).resolves.toBeUndefined();
     expect(subscribeWithPriority).not.toHaveBeenCalled();
   });
 });

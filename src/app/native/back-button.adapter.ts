@@ -22,10 +22,13 @@ export class BackButtonAdapter {
     this.ionic.backButton.subscribeWithPriority(SCREEN_PRIORITY, () => handler());
   }
 
-  /** Closes the app, as the system's back does on its last screen. */
-  async exitApp(): Promise<void> {
+  /**
+   * Leaves the app as Android's back does on a last screen: into the background, where it
+   * keeps its state and opens again where it was, rather than finishing the activity.
+   */
+  async leaveApp(): Promise<void> {
     if (!this.platform.isPluginAvailable('App')) return;
     const { App } = await import('@capacitor/app');
-    await App.exitApp();
+    await App.minimizeApp();
   }
 }

@@ -10,22 +10,33 @@ describe('ConnectivityAdapter', () => {
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
   };
-  it.each<[string, (resume: Subject<void>) => void, number]>([
-    ['back online', () => window.dispatchEvent(new Event('online')), 1],
-    ['gone offline', () => window.dispatchEvent(new Event('offline')), 0],
-    ['shown again', () => document.dispatchEvent(new Event('visibilitychange')), 1],
-    ['hidden', hidden, 0],
-    ['resumed by the native shell', (resume) => resume.next(), 1],
-  ])('tells the connection may be back when %s: %i call(s)', (_, event, calls) => {
+  it.each<[string, (resume: Subject<void>) => void, string[]]>([
+    ['back online', () => window.dispatchEvent(new Event('online')), ['online']],
+    ['gone offline', () => window.dispatchEvent(new Event('offline')), []],
+    ['shown again', () => document.dispatchEvent(new Event('visibilitychange')), ['resumed']],
+    ['hidden', hidden, []],
+    ['resumed by the native shell', (resume) => resume.next(), ['resumed']],
+  ])('tells the connection may be back when %s: %j', (_, event, calls) => {
     const resume = new Subject<void>();
     TestBed.configureTestingModule({ providers: [{ provide: Platform, useValue: { resume } }] });
-    const listener = vi.fn();
-    TestBed.inject(ConnectivityAdapter).onMaybeOnline(listener);
+    const heard: string[] = [];
+    TestBed.inject(ConnectivityAdapter).onMaybeOnline((why) => heard.push(why));
     event(resume);
-    expect(listener).toHaveBeenCalledTimes(calls);
+    expect(heard).toEqual(calls);
     TestBed.resetTestingModule();
     // Once the app has ended, nothing more is heard.
     window.dispatchEvent(new Event('online'));
-    expect(listener).toHaveBeenCalledTimes(calls);
+    expect(heard).toEqual(calls);
+  });
+
+  it('hears nothing more once stopped', () => {
+    const resume = new Subject<void>();
+    TestBed.configureTestingModule({ providers: [{ provide: Platform, useValue: { resume } }] });
+    const heard: string[] = [];
+    const stop = TestBed.inject(ConnectivityAdapter).onMaybeOnline((why) => heard.push(why));
+    stop();
+    window.dispatchEvent(new Event('online'));
+    resume.next();
+    expect(heard).toEqual([]);
   });
 });

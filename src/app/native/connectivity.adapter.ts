@@ -1,9 +1,13 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
+/** Why a request that failed may go through now. */
+export type MaybeOnline = 'online' | 'resumed';
+
 /**
  * The moments a send that failed may go through now: the browser or web view reports it is
- * online again, or the app comes back to the foreground (a tab shown again, a native resume).
+ * online again (`online`), or the app comes back to the foreground, a tab shown again or a
+ * native resume (`resumed`).
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectivityAdapter {
@@ -11,19 +15,22 @@ export class ConnectivityAdapter {
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** Calls `listener` at each such moment until the app ends. */
-  onMaybeOnline(listener: () => void): void {
+  /** Calls `listener` at each such moment until the app ends, or until the returned stop. */
+  onMaybeOnline(listener: (why: MaybeOnline) => void): () => void {
     const win = this.document.defaultView;
+    const online = () => listener('online');
     const visible = () => {
-      if (this.document.visibilityState === 'visible') listener();
+      if (this.document.visibilityState === 'visible') listener('resumed');
     };
-    win?.addEventListener('online', listener);
+    win?.addEventListener('online', online);
     this.document.addEventListener('visibilitychange', visible);
-    const resumed = this.platform.resume.subscribe(listener);
-    this.destroyRef.onDestroy(() => {
-      win?.removeEventListener('online', listener);
+    const resumed = this.platform.resume.subscribe(() => listener('resumed'));
+    const stop = () => {
+      win?.removeEventListener('online', online);
       this.document.removeEventListener('visibilitychange', visible);
       resumed.unsubscribe();
-    });
+    };
+    this.destroyRef.onDestroy(stop);
+    return stop;
   }
 }

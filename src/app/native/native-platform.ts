@@ -12,6 +12,11 @@ export class NativePlatform {
     return Capacitor.isNativePlatform();
   }
 
+  /** Which shell: 'ios', 'android', or 'web' outside one. */
+  name(): string {
+    return Capacitor.getPlatform();
+  }
+
   /** Whether a plugin can answer here: its native side in the shell, or a web version. */
   isPluginAvailable(name: string): boolean {
     return Capacitor.isPluginAvailable(name);

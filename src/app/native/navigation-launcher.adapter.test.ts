@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationLauncherAdapter, directionsUrl } from './navigation-launcher.adapter';
+import {
+  APP_LAUNCHER,
+  NavigationLauncherAdapter,
+  appleMapsUrl,
+  directionsUrl,
+  googleMapsIosUrl,
+} from './navigation-launcher.adapter';
 import { platformIs } from './native-platform.fake';
 
 describe('directions link', () => {
@@ -17,6 +23,19 @@ describe('directions link', () => {
     expect([...url.searchParams.keys()]).toEqual(['api', 'origin', 'destination']);
     expect(url.searchParams.get('destination')).toBe('3&travelmode=x,4#y');
     expect(url.hash).toBe('');
+  });
+
+  it("on iOS names the same two ends in Apple Maps' and Google Maps' own forms", () => {
+    const start = { lat: 9.9816, lng: 76.2799 };
+    const church = { lat: '9.3835', lng: '76.5741' };
+    expect(appleMapsUrl(start, church)).toBe(
+      'https://maps.apple.com/?saddr=9.9816,76.2799&daddr=9.3835,76.5741',
+    );
+    expect(googleMapsIosUrl(start, church)).toBe(
+      'comgooglemaps://?saddr=9.9816,76.2799&daddr=9.3835,76.5741',
+    );
+    const url = new URL(appleMapsUrl(start, { lat: '3&dirflg=w', lng: '4' }));
+    expect([...url.searchParams.keys()]).toEqual(['saddr', 'daddr']);
   });
 });
 
@@ -42,5 +61,29 @@ describe('NavigationLauncherAdapter', () => {
     TestBed.configureTestingModule({ providers: [platformIs(where)] });
     await TestBed.inject(NavigationLauncherAdapter).open({ lat: 3, lng: 4 }, { lat: 1, lng: 2 });
     expect(opened.mock.calls).toEqual([call]);
+  });
+
+  const start = { lat: 1, lng: 2 };
+  const church = { lat: 3, lng: 4 };
+  it.each([
+    [
+      'iOS with Google Maps installed opens it',
+      'ios' as const,
+      true,
+      googleMapsIosUrl(start, church),
+    ],
+    ['iOS without it opens Apple Maps', 'ios' as const, false, appleMapsUrl(start, church)],
+    ['Android hands the Google link to the system', 'android' as const, false, url],
+  ])('%s', async (_, where, googleInstalled, expected) => {
+    const launcher = {
+      canOpenUrl: vi.fn().mockResolvedValue({ value: googleInstalled }),
+      openUrl: vi.fn().mockResolvedValue({ completed: true }),
+    };
+    TestBed.configureTestingModule({
+      providers: [platformIs(where), { provide: APP_LAUNCHER, useValue: launcher }],
+    });
+    await TestBed.inject(NavigationLauncherAdapter).open(church, start);
+    expect(launcher.openUrl.mock.calls).toEqual([[{ url: expected }]]);
+    expect(opened).not.toHaveBeenCalled();
   });
 });

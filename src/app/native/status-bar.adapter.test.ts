@@ -1,21 +1,57 @@
 import { TestBed } from '@angular/core/testing';
 import { platformIs } from './native-platform.fake';
-import { StatusBarAdapter } from './status-bar.adapter';
+import { DARK_SCHEME, STATUS_BAR_PLUGIN, StatusBarAdapter } from './status-bar.adapter';
 
 describe('StatusBarAdapter', () => {
-  const statusBar = (where: 'native' | 'web') => {
-    TestBed.configureTestingModule({ providers: [platformIs(where)] });
-    return TestBed.inject(StatusBarAdapter);
-  };
-
-  it('in the shell sets the colour through the plugin', async () => {
-    // Here only the plugin's web side exists, and it refuses: so the plugin was asked.
-    await expect(statusBar('native').setBackgroundColor('#ffffff')).rejects.toMatchObject({
-      code: 'UNIMPLEMENTED',
+  function setup(where: 'native' | 'web', dark: boolean) {
+    const calls: unknown[] = [];
+    const scheme = Object.assign(new EventTarget(), { matches: dark });
+    const StatusBar = {
+      setStyle: vi.fn(async ({ style }: { style: string }) => void calls.push(style)),
+      setBackgroundColor: vi.fn(async ({ color }: { color: string }) => void calls.push(color)),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        platformIs(where),
+        { provide: DARK_SCHEME, useValue: scheme },
+        {
+          provide: STATUS_BAR_PLUGIN,
+          useValue: async () => ({ StatusBar, Style: { Dark: 'DARK', Light: 'LIGHT' } }),
+        },
+      ],
     });
+    const adapter = TestBed.inject(StatusBarAdapter);
+    const change = async (toDark: boolean) => {
+      scheme.matches = toDark;
+      scheme.dispatchEvent(new Event('change'));
+      await vi.waitFor(() => expect(calls.length % 2).toBe(0));
+      await new Promise((r) => setTimeout(r));
+    };
+    return { adapter, calls, change };
+  }
+
+  it.each([
+    ['light', false, ['LIGHT', '#ffffff']],
+    // No palette in this document: Ionic's dark md toolbar.
+    ['dark', true, ['DARK', '#1f1f1f']],
+  ])('in the shell, in the %s scheme, sets the icons and the colour', async (_, dark, expected) => {
+    const { adapter, calls } = setup('native', dark);
+    await adapter.followScheme();
+    expect(calls).toEqual(expected);
+  });
+
+  it('sets both again each time the scheme changes', async () => {
+    const { adapter, calls, change } = setup('native', false);
+    await adapter.followScheme();
+    await change(true);
+    await change(false);
+    expect(calls).toEqual(['LIGHT', '#ffffff', 'DARK', '#1f1f1f', 'LIGHT', '#ffffff']);
   });
 
   it('in a browser, which has no status bar, does nothing and succeeds', async () => {
-    await expect(statusBar('web').setBackgroundColor('#ffffff')).resolves.toBeUndefined();
+    const { adapter, calls, change } = setup('web', false);
+    await expect(adapter.followScheme()).resolves.toBeUndefined();
+    await change(true);
+    expect(calls).toEqual([]);
   });
 });

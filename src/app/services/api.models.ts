@@ -59,10 +59,15 @@ export type AnswerSheet = Record<string, string | number>;
 export type ReplyHandler<T> = (reply: T) => void;
 
 /**
- * How a request came out: answered with JSON (an empty body reads as absent), or failed with
- * a status: 0 for no connection or no answer in time, a success status for a reply that is not
- * JSON. `fromService` tells a failure the service itself gave (its JSON body) from a page of
- * something in the way, such as a captive portal's or a proxy's.
+ * What came back from one post of a kept send, as it came, before anything is made of it:
+ * - `reply`: an HTTP reply that is not a redirect: its status, its body as text, and its
+ *   `Retry-After` when it has one;
+ * - `redirect`: a 3xx, handed back rather than followed with another method;
+ * - `none`: no reply at all (offline, a connection refused or reset, a DNS or TLS failure);
+ * - `late`: no answer in the time given.
  */
 export type Delivery =
-  { answered: true; reply: unknown } | { answered: false; status: number; fromService: boolean };
+  | { kind: 'reply'; status: number; body: string; retryAfter?: string }
+  | { kind: 'redirect' }
+  | { kind: 'none' }
+  | { kind: 'late' };

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PreferencesAdapter } from '../native/preferences.adapter';
+import { Delivery } from './api.models';
 import { ApiService } from './api.service';
 
 /** An in-memory store that records every call in order. */
@@ -19,6 +20,7 @@ class FakePreferences {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
+const reply = (status: number, body: string): Delivery => ({ kind: 'reply', status, body });
 
 function setup(stored: Record<string, string> = {}) {
   const prefs = new FakePreferences();
@@ -134,54 +136,67 @@ describe('ApiService requests', () => {
     log.mockRestore();
   });
 
+  it('tells Home whether its list failed without a reply, after logging it', () => {
+    const { api, http } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const heard: boolean[] = [];
+    api.getQuiz(0, vi.fn(), (noReply) => heard.push(noReply));
+    api.getQuiz(0, vi.fn(), (noReply) => heard.push(noReply));
+    const [unreached, refused] = http.match('/api_services.php');
+    unreached.error(new ProgressEvent('error'));
+    refused.flush('down', { status: 500, statusText: 'Server Error' });
+    expect(heard).toEqual([true, false]);
+    vi.restoreAllMocks();
+  });
+
   type Answer = (req: ReturnType<HttpTestingController['expectOne']>) => void;
   const page =
     (status: number, statusText: string): Answer =>
     (r) =>
       r.flush('<html><body>Sign in to the Wi-Fi</body></html>', { status, statusText });
-  it.each<[string, Answer, unknown]>([
-    ['JSON', (r) => r.flush('{"result":"error"}'), { answered: true, reply: { result: 'error' } }],
-    ['an empty body', (r) => r.flush(''), { answered: true, reply: undefined }],
-    [
-      'a success that is not JSON',
-      (r) => r.flush('<html></html>'),
-      { answered: false, status: 200, fromService: false },
-    ],
-    [
-      'no connection',
-      (r) => r.error(new ProgressEvent('error')),
-      { answered: false, status: 0, fromService: false },
-    ],
+  it.each<[string, Answer, Delivery]>([
+    ['JSON', (r) => r.flush('{"result":"error"}'), reply(200, '{"result":"error"}')],
+    ['an empty body', (r) => r.flush(''), reply(200, '')],
+    ['a success that is not JSON', (r) => r.flush('<html></html>'), reply(200, '<html></html>')],
+    ['no connection', (r) => r.error(new ProgressEvent('error')), { kind: 'none' }],
     [
       "the service's refusal",
       (r) => r.flush('{"error":"bad"}', { status: 400, statusText: 'Bad Request' }),
-      { answered: false, status: 400, fromService: true },
+      reply(400, '{"error":"bad"}'),
+    ],
+    [
+      'a busy service',
+      (r) =>
+        r.flush('{"error":"busy"}', {
+          status: 503,
+          statusText: 'Service Unavailable',
+          headers: { 'Retry-After': '2' },
+        }),
+      { kind: 'reply', status: 503, body: '{"error":"busy"}', retryAfter: '2' },
     ],
     [
       'a 403 page from something in the way',
       page(403, 'Forbidden'),
-      { answered: false, status: 403, fromService: false },
-    ],
-    [
-      'a 407 page from a proxy',
-      page(407, 'Proxy Authentication Required'),
-      { answered: false, status: 407, fromService: false },
+      reply(403, '<html><body>Sign in to the Wi-Fi</body></html>'),
     ],
   ])('a text post answered with %s settles as %j', async (_, answer, delivery) => {
     const { api, http } = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const settled = api.postText('submitAnswer', '{"answers":{}}', KEY, 60_000);
-    answer(http.expectOne(toService));
+    const req = http.expectOne(toService);
+    // A redirect comes back as a reply of its own, never followed as a GET.
+    expect(req.request.redirect).toBe('manual');
+    answer(req);
     expect(await settled).toEqual(delivery);
     vi.restoreAllMocks();
   });
 
-  it('gives up a post with no answer in time, as no connection', async () => {
+  it('gives up a post with no answer in time', async () => {
     const { api, http } = setup();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const settled = api.postText('contactUs', contactText, KEY, 5);
     const req = http.expectOne(toService);
-    expect(await settled).toEqual({ answered: false, status: 0, fromService: false });
+    expect(await settled).toEqual({ kind: 'late' });
     expect(req.cancelled).toBe(true);
     expect(log.mock.calls).toEqual([['contactUs failed: no answer in time']]);
     log.mockRestore();

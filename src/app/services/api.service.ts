@@ -2,7 +2,6 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, timeout } from 'rxjs';
 import { apiOrigin } from '../../build-settings';
-import { decodeEarlyReply } from '../../common/handover';
 import { PreferencesAdapter } from '../native/preferences.adapter';
 import {
   API_PATH,
@@ -17,6 +16,8 @@ import {
   UserIdentity,
   isRecord,
 } from './api.models';
+
+const IDENTITY_KEYS = ['userid', 'uname', 'uphone'] as const;
 
 /**
  * The app's one client of the remote service. Each operation sends at once and hands the
@@ -39,8 +40,16 @@ export class ApiService {
     void this.getTokenUser();
   }
 
-  getQuiz(id: ServiceId, handler: ReplyHandler<QuizSummary[]>): void {
-    this.send('getQuiz', { quiz: id }, handler);
+  /**
+   * `failed`, when given, hears of a failure after it is logged, and whether it was one
+   * without a reply (no connection), so that Home can ask again once the connection is back.
+   */
+  getQuiz(
+    id: ServiceId,
+    handler: ReplyHandler<QuizSummary[]>,
+    failed?: (noReply: boolean) => void,
+  ): void {
+    this.send('getQuiz', { quiz: id }, handler, failed);
   }
 
   getQuestions(quizid: ServiceId, handler: ReplyHandler<QuizQuestion[]>): void {
@@ -78,10 +87,17 @@ export class ApiService {
     }
   }
 
+  /** Removes the stored identity from this phone; nothing is sent. */
+  async forgetIdentity(): Promise<void> {
+    this.userid = undefined;
+    for (const key of IDENTITY_KEYS) await this.preferences.remove(key);
+  }
+
   /**
    * Posts a body already serialised, byte for byte, with its send key in the query: a send
    * kept on the phone goes out as the very text first meant to be sent, and the service can
-   * tell a repeat. Gives up after `giveUpAfterMs`. Settles once, never rejects.
+   * tell a repeat. A redirect comes back as such, never followed as a GET. Gives up after
+   * `giveUpAfterMs`. Settles once, never rejects; what the reply means is the caller's to say.
    */
   postText(
     operation: string,
@@ -90,33 +106,35 @@ export class ApiService {
     giveUpAfterMs: number,
   ): Promise<Delivery> {
     const url = `${this.apiurl}?sendid=${encodeURIComponent(sendid)}`;
-    const options = { ...this.httpOptions, responseType: 'text' as const };
+    const options = {
+      ...this.httpOptions,
+      responseType: 'text' as const,
+      redirect: 'manual' as const,
+    };
     return new Promise((resolve) =>
       this.http
         .post(url, body, options)
         .pipe(timeout(giveUpAfterMs))
         .subscribe({
-          next: (text) => {
-            const reply = decodeEarlyReply({ status: 200, text: text ?? '' });
-            if (reply.ok) {
-              resolve({ answered: true, reply: reply.value ?? undefined });
-            } else {
-              console.error(`${operation} failed: ${reply.failure}`);
-              resolve({ answered: false, status: 200, fromService: false });
-            }
-          },
+          next: (text) => resolve({ kind: 'reply', status: 200, body: text ?? '' }),
           error: (err: unknown) => {
             if (err instanceof TimeoutError) {
               console.error(`${operation} failed: no answer in time`);
-              resolve({ answered: false, status: 0, fromService: false });
-              return;
+              return resolve({ kind: 'late' });
+            }
+            const failed = err instanceof HttpErrorResponse ? err : undefined;
+            if (failed?.responseType === 'opaqueredirect') {
+              console.error(`${operation} failed: redirected`);
+              return resolve({ kind: 'redirect' });
             }
             this.logFailure(operation, err);
-            const failed = err instanceof HttpErrorResponse ? err : undefined;
+            if (!failed || failed.status === 0) return resolve({ kind: 'none' });
+            const retryAfter = failed.headers.get('Retry-After') ?? undefined;
             resolve({
-              answered: false,
-              status: failed?.status ?? 0,
-              fromService: isRecord(parseJson(failed?.error)),
+              kind: 'reply',
+              status: failed.status,
+              body: typeof failed.error === 'string' ? failed.error : '',
+              ...(retryAfter === undefined ? {} : { retryAfter }),
             });
           },
         }),
@@ -127,10 +145,14 @@ export class ApiService {
     operation: string,
     body: Record<string, unknown>,
     handler: ReplyHandler<T>,
+    failed?: (noReply: boolean) => void,
   ): void {
     this.http.post<T>(this.apiurl, body, this.httpOptions).subscribe({
       next: (reply) => handler(reply ?? (undefined as T)),
-      error: (err: unknown) => this.logFailure(operation, err),
+      error: (err: unknown) => {
+        this.logFailure(operation, err);
+        failed?.(!(err instanceof HttpErrorResponse) || err.status === 0);
+      },
     });
   }
 
@@ -156,16 +178,6 @@ export class ApiService {
     if (value !== undefined && value !== null) {
       await this.preferences.set(key, String(value));
     }
-  }
-}
-
-/** A reply body read as JSON, or undefined when it is none. */
-function parseJson(text: unknown): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
   }
 }
 

@@ -60,18 +60,32 @@ import { OutlineIconComponent } from './outline-icon.component';
     .home:active {
       background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1);
     }
-    /* Large text on a narrow screen: the title wraps in the room it has, never cut. Ionic's
-       own title holds one line, so the text is a block of its own inside it. */
+    /* Large text on a narrow screen: the title wraps between words in the room it has, and
+       shrinks rather than break inside one (the longest title word, "Contactus", is about
+       5em). Ionic's own title holds one line, so the text is a block of its own inside it. */
+    ion-title {
+      container-type: inline-size;
+    }
     .title-text {
       display: block;
       white-space: normal;
-      overflow-wrap: break-word;
+      font-size: min(1em, 19cqi);
     }
     @media (max-width: 359px) {
       ion-title {
         position: static;
         padding-inline: 8px;
         text-align: start;
+      }
+    }
+    /* Beside the home icon on a page as narrow as 200% text makes it, the logo gives room. */
+    @media (max-width: 279px) {
+      ion-toolbar:has(.home) .logo {
+        height: 36px;
+        margin-inline-start: 4px;
+      }
+      .home {
+        margin-inline-end: 0;
       }
     }
     /* The logo's picture is a round seal on white: drawn round, it shows no white corners. */

@@ -25,7 +25,8 @@ import { OutboxService } from '../../services/outbox/outbox.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
 import { TextFieldComponent } from '../../shared/text-field.component';
 import { FieldErrorComponent, controlErrors } from '../../shared/field-error.component';
-import { bytesLeft, roomNotice } from './room-left';
+import { contactBody } from '../../services/outbox/kept-send';
+import { bytesLeft, roomNotice } from '../room-left';
 
 @Component({
   selector: 'app-contactus',
@@ -72,7 +73,10 @@ export class ContactusPage {
     initialValue: this.contactus.getRawValue(),
   });
   /** Shown as the message nears the limit; a long prayer request is not cut off unawares. */
-  readonly room = computed(() => roomNotice(this.record() as ContactRecord));
+  readonly room = computed(() => {
+    const record = this.record() as ContactRecord;
+    return roomNotice(contactBody(record), record.description);
+  });
   /**
    * What the live region says: the notice as it stood when it last reached a new step, so a
    * screen reader hears the room at a few steps rather than at every key.
@@ -139,5 +143,5 @@ export class ContactusPage {
 }
 
 function fitsOneRequest(form: AbstractControl): ValidationErrors | null {
-  return bytesLeft(form.getRawValue() as ContactRecord) < 0 ? { tooLong: true } : null;
+  return bytesLeft(contactBody(form.getRawValue() as ContactRecord)) < 0 ? { tooLong: true } : null;
 }

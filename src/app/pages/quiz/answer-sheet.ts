@@ -1,6 +1,14 @@
-import { FormControl, FormGroup, ValidatorFn } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ValidationErrors,
+  ValidatorFn,
+} from '@angular/forms';
 import { phoneRule, requiredRule } from '../../core/field-rules';
-import { QuizQuestion, ServiceId } from '../../services/api.models';
+import { AnswerSheet, QuizQuestion, ServiceId } from '../../services/api.models';
+import { bodyBytes, sheetBody } from '../../services/outbox/kept-send';
+import { RoomNotice, bytesLeft, roomNotice } from '../room-left';
 
 /** The answer sheet: details, count and quiz id, then a `quesidN` / `quesansN` pair per question. */
 export type AnswerSheetForm = FormGroup<Record<string, FormControl<string | number>>>;
@@ -38,7 +46,9 @@ function answerField(chosen: string | number = ''): FormControl<string | number>
 
 /** The first sheet: only the participant's details, so they can be typed before questions come. */
 export function detailsSheet(): AnswerSheetForm {
-  return new FormGroup<Record<string, FormControl<string | number>>>(detailFields(NO_DETAILS));
+  return new FormGroup<Record<string, FormControl<string | number>>>(detailFields(NO_DETAILS), {
+    validators: fitsOneRequest,
+  });
 }
 
 /** The full sheet for these questions, keys in the order the service reads them. */
@@ -57,7 +67,31 @@ export function questionSheet(
     controls[`quesid${i + 1}`] = field(question.id);
     controls[`quesans${i + 1}`] = answerField(chosen.get(question.id));
   });
-  return new FormGroup(controls);
+  return new FormGroup(controls, { validators: fitsOneRequest });
+}
+
+/** The fields a participant types: the ones a notice can ask to shorten. */
+export const TYPED_FIELDS = ['name', 'phone', 'city'] as const;
+export type TypedField = (typeof TYPED_FIELDS)[number];
+
+export interface SheetRoom {
+  /** The typed field that takes the most room, which the notice stands under. */
+  field: TypedField;
+  notice: RoomNotice;
+}
+
+/** The room the whole sheet leaves as sent, told under the field that is best shortened. */
+export function sheetRoom(sheet: AnswerSheet): SheetRoom | undefined {
+  const text = (key: TypedField) => (typeof sheet[key] === 'string' ? sheet[key] : '');
+  const size = (key: TypedField) => bodyBytes(JSON.stringify(text(key)));
+  const field = TYPED_FIELDS.reduce((most, key) => (size(key) > size(most) ? key : most));
+  const notice = roomNotice(sheetBody(sheet), text(field));
+  return notice && { field, notice };
+}
+
+// Over what the service takes in one request, the sheet is not sent: it stays as typed.
+function fitsOneRequest(form: AbstractControl): ValidationErrors | null {
+  return bytesLeft(sheetBody(form.getRawValue() as AnswerSheet)) < 0 ? { tooLong: true } : null;
 }
 
 /** What the participant has typed into a sheet, to carry into the next one. */

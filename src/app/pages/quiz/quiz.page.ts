@@ -2,10 +2,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnInit,
+  computed,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { map, startWith, switchMap } from 'rxjs';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
@@ -31,8 +35,10 @@ import {
   chosenAnswers,
   detailsSheet,
   questionSheet,
+  sheetRoom,
   typedDetails,
 } from './answer-sheet';
+import { RoomLineComponent } from './room-line.component';
 import { SlidesDirective } from './slides.directive';
 
 @Component({
@@ -42,6 +48,7 @@ import { SlidesDirective } from './slides.directive';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
+    RoomLineComponent,
     AppHeaderComponent,
     TextFieldComponent,
     QuizTimePipe,
@@ -75,6 +82,30 @@ export class QuizPage implements OnInit {
   readonly slides = viewChild<SlidesDirective>('mySlider');
 
   readonly messages = MESSAGES;
+
+  /** The sheet as it stands, through every sheet the screen builds. */
+  private readonly sheetValue = toSignal(
+    toObservable(this.quizfrm).pipe(
+      switchMap((sheet) =>
+        sheet.valueChanges.pipe(
+          startWith(null),
+          map(() => sheet.getRawValue()),
+        ),
+      ),
+    ),
+    { initialValue: {} },
+  );
+  /** Shown as the sheet nears what one request takes, under the field best shortened. */
+  readonly room = computed(() => sheetRoom(this.sheetValue()));
+  /** What the live region says: the notice as it stood when it last reached a new step. */
+  readonly roomAnnounced = linkedSignal({
+    source: this.room,
+    computation: (room, previous): string => {
+      if (!room) return '';
+      const said = `${FIELD_LABELS[room.field]}: ${room.notice.text}`;
+      return previous?.source?.notice.step === room.notice.step ? previous.value : said;
+    },
+  });
 
   // Set once the sheet is sent: a second tap while the screen is leaving would send it again.
   private sent = false;
@@ -159,6 +190,8 @@ export class QuizPage implements OnInit {
     return this.quizfrm().controls['city'];
   }
 }
+
+const FIELD_LABELS = { name: 'Name', phone: 'Phone', city: 'City' } as const;
 
 function navigationQuizId(router: Router): ServiceId {
   const id: unknown =

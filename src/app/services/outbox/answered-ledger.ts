@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { LazyDatabase, committed, errorName, request } from './indexed-db';
+import { errorName } from './error-name';
+import { LazyDatabase, committed, request } from './indexed-db';
 
 const STORE = 'answered';
 // Long enough to outlast any copy of a kept send another tab could still hold.

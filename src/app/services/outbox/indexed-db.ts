@@ -87,7 +87,3 @@ export function committed(tx: IDBTransaction): Promise<void> {
     tx.onerror = tx.onabort = () => reject(tx.error ?? new DOMException('aborted', 'AbortError'));
   });
 }
-
-export function errorName(err: unknown): string {
-  return err instanceof Error || err instanceof DOMException ? err.name : 'unknown error';
-}

@@ -12,6 +12,11 @@ export interface KeptSend {
   operation: KeptOperation;
   /** The request body as serialised when the user sent it: same text, same key order. */
   body: string;
+  /**
+   * Replies so far that the service may have acted on without saying so (a redirect, a page
+   * in the way, a 2xx without a result, no answer in time); none when absent.
+   */
+  unconfirmed?: number;
 }
 
 /** What a send key may be; the service refuses anything else. */
@@ -25,7 +30,15 @@ export const SEND_TIMES = {
   givenUpAfterMs: 60_000,
   firstRetryMs: 15_000,
   lastRetryMs: 5 * 60_000,
+  /** A `Retry-After` is honoured up to this; a date far off holds no send for days. */
+  longestRetryAfterMs: 60 * 60_000,
 } as const;
+
+/**
+ * At this many unconfirmed replies a send is no longer kept: a service that ignores the send
+ * key and garbles its replies gets at most this many copies, never an endless stream.
+ */
+export const UNCONFIRMED_LIMIT = 3;
 
 /** The most the service takes in one request body, in bytes as sent. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -82,4 +95,15 @@ export function isKeptSend(value: unknown): value is KeptSend {
     (operation === 'submitAnswer' || operation === 'contactUs') &&
     typeof body === 'string'
   );
+}
+
+/** A kept send as stored, with only the fields it has; a count that is no count reads as none. */
+export function keptSendOf({
+  id,
+  operation,
+  body,
+  unconfirmed,
+}: KeptSend & { unconfirmed?: unknown }): KeptSend {
+  const count = typeof unconfirmed === 'number' && unconfirmed > 0 ? Math.floor(unconfirmed) : 0;
+  return count > 0 ? { id, operation, body, unconfirmed: count } : { id, operation, body };
 }

@@ -5,17 +5,25 @@ import { SqliteAdapter } from '../../native/sqlite.adapter';
 import { KeptStore } from './kept-store';
 
 /** The shell's SQLite, as far as the store uses it: one table of kept sends, in order. */
-function fakeSqlite() {
-  const rows: { id: string; operation: string; body: string }[] = [];
+function fakeSqlite(columns = ['seq', 'id', 'operation', 'body', 'unconfirmed']) {
+  const rows: { id: string; operation: string; body: string; unconfirmed: number }[] = [];
   const statements: string[] = [];
   const database = {
     execute: async (script: string) => void statements.push(script),
-    query: async () => ({ values: rows.map((row) => ({ ...row })) }),
-    run: async (statement: string, [id, operation, body]: string[]) => {
+    query: async (statement: string) =>
+      statement.startsWith('PRAGMA table_info')
+        ? { values: columns.map((name) => ({ name })) }
+        : { values: rows.map((row) => ({ ...row })) },
+    run: async (statement: string, params: (string | number)[]) => {
       statements.push(statement);
       if (statement.startsWith('INSERT OR IGNORE')) {
-        if (!rows.some((row) => row.id === id)) rows.push({ id, operation, body });
+        const [id, operation, body, unconfirmed] = params as [string, string, string, number];
+        if (!rows.some((row) => row.id === id)) rows.push({ id, operation, body, unconfirmed });
+      } else if (statement.startsWith('UPDATE')) {
+        const [count, id] = params as [number, string];
+        rows.filter((row) => row.id === id).forEach((row) => (row.unconfirmed = count));
       } else {
+        const [id] = params as [string];
         rows.splice(
           rows.findIndex((row) => row.id === id),
           1,
@@ -26,8 +34,8 @@ function fakeSqlite() {
   return { rows, statements, adapter: { open: async () => database } };
 }
 
-function setup(legacy?: string) {
-  const sqlite = fakeSqlite();
+function setup(legacy?: string, columns?: string[]) {
+  const sqlite = fakeSqlite(columns);
   const preferences = new Map<string, string>(legacy ? [['outbox', legacy]] : []);
   TestBed.configureTestingModule({
     providers: [
@@ -76,5 +84,21 @@ describe('KeptStore in the native shell', () => {
     await store.remove('b'.repeat(16));
     expect((await store.all()).map((s) => s.id)).toEqual(['c'.repeat(16)]);
     expect(sqlite.statements[0]).toMatch(/^CREATE TABLE IF NOT EXISTS kept_sends/);
+  });
+
+  it('keeps the count of unconfirmed replies with a send; a table made before gets the column', async () => {
+    const { store, sqlite } = setup(undefined, ['seq', 'id', 'operation', 'body']);
+    const id = 'd'.repeat(16);
+    await store.add({ id, operation: 'submitAnswer', body: '{"answers":{}}' });
+    expect((await store.all())[0]).toEqual({
+      id,
+      operation: 'submitAnswer',
+      body: '{"answers":{}}',
+    });
+    await store.noteUnconfirmed(id, 2);
+    expect((await store.all())[0].unconfirmed).toBe(2);
+    expect(sqlite.statements.filter((s) => s.startsWith('ALTER TABLE'))).toEqual([
+      'ALTER TABLE kept_sends ADD COLUMN unconfirmed INTEGER NOT NULL DEFAULT 0;',
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import { NativePlatform } from '../../native/native-platform';
 import { PreferencesAdapter } from '../../native/preferences.adapter';
 import { SqliteAdapter, SqliteDatabase } from '../../native/sqlite.adapter';
 import { LazyDatabase, committed, request } from './indexed-db';
-import { KeptSend, LEGACY_OUTBOX_KEY, isKeptSend, readLegacyOutbox } from './kept-send';
+import { KeptSend, LEGACY_OUTBOX_KEY, isKeptSend, keptSendOf, readLegacyOutbox } from './kept-send';
 
 /** Where kept sends live: each write is on disk when it resolves. */
 interface KeptSendStore {
@@ -12,6 +12,8 @@ interface KeptSendStore {
   /** Keeps `send` behind the others; a send already kept under its id is left as it is. */
   add(send: KeptSend): Promise<void>;
   remove(id: string): Promise<void>;
+  /** Keeps with a send the number of its unconfirmed replies so far; none if it is gone. */
+  noteUnconfirmed(id: string, count: number): Promise<void>;
 }
 
 const DB_NAME = 'solvane-sends';
@@ -44,6 +46,10 @@ export class KeptStore implements KeptSendStore {
     return this.backing.remove(id);
   }
 
+  noteUnconfirmed(id: string, count: number): Promise<void> {
+    return this.backing.noteUnconfirmed(id, count);
+  }
+
   // Moved before the key is removed: a kill in between leaves both, and ids are kept once.
   private takeOverLegacy(): Promise<void> {
     this.takenOver ??= (async () => {
@@ -74,14 +80,14 @@ class IndexedDbKeptSends implements KeptSendStore {
   async all(): Promise<KeptSend[]> {
     const db = await this.db.open();
     const rows = await request(db.transaction(STORE).objectStore(STORE).getAll());
-    return rows.filter(isKeptSend).map(({ id, operation, body }) => ({ id, operation, body }));
+    return rows.filter(isKeptSend).map(keptSendOf);
   }
 
-  async add({ id, operation, body }: KeptSend): Promise<void> {
+  async add(send: KeptSend): Promise<void> {
     const tx = await this.write();
     const store = tx.objectStore(STORE);
-    const found = await request(store.index('id').getKey(id));
-    if (found === undefined) store.add({ id, operation, body });
+    const found = await request(store.index('id').getKey(send.id));
+    if (found === undefined) store.add(keptSendOf(send));
     await committed(tx);
   }
 
@@ -90,6 +96,17 @@ class IndexedDbKeptSends implements KeptSendStore {
     const store = tx.objectStore(STORE);
     const key = await request(store.index('id').getKey(id));
     if (key !== undefined) store.delete(key);
+    await committed(tx);
+  }
+
+  async noteUnconfirmed(id: string, unconfirmed: number): Promise<void> {
+    const tx = await this.write();
+    const store = tx.objectStore(STORE);
+    const key = await request(store.index('id').getKey(id));
+    if (key !== undefined) {
+      const row = (await request(store.get(key))) as Record<string, unknown>;
+      store.put({ ...row, unconfirmed });
+    }
     await committed(tx);
   }
 
@@ -106,18 +123,25 @@ class SqliteKeptSends implements KeptSendStore {
   async all(): Promise<KeptSend[]> {
     const { values = [] } = await (
       await this.open()
-    ).query('SELECT id, operation, body FROM kept_sends ORDER BY seq', []);
-    return values.filter((row): row is Record<string, unknown> & KeptSend => isKeptSend(row));
+    ).query('SELECT id, operation, body, unconfirmed FROM kept_sends ORDER BY seq', []);
+    return values
+      .filter((row): row is Record<string, unknown> & KeptSend => isKeptSend(row))
+      .map(keptSendOf);
   }
 
-  async add({ id, operation, body }: KeptSend): Promise<void> {
+  async add({ id, operation, body, unconfirmed = 0 }: KeptSend): Promise<void> {
     await (
       await this.open()
-    ).run('INSERT OR IGNORE INTO kept_sends (id, operation, body) VALUES (?, ?, ?)', [
-      id,
-      operation,
-      body,
-    ]);
+    ).run(
+      'INSERT OR IGNORE INTO kept_sends (id, operation, body, unconfirmed) VALUES (?, ?, ?, ?)',
+      [id, operation, body, unconfirmed],
+    );
+  }
+
+  async noteUnconfirmed(id: string, count: number): Promise<void> {
+    await (
+      await this.open()
+    ).run('UPDATE kept_sends SET unconfirmed = ? WHERE id = ?', [count, id]);
   }
 
   async remove(id: string): Promise<void> {
@@ -130,8 +154,16 @@ class SqliteKeptSends implements KeptSendStore {
       .then(async (db) => {
         await db.execute(
           'CREATE TABLE IF NOT EXISTS kept_sends (seq INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-            'id TEXT NOT NULL UNIQUE, operation TEXT NOT NULL, body TEXT NOT NULL);',
+            'id TEXT NOT NULL UNIQUE, operation TEXT NOT NULL, body TEXT NOT NULL, ' +
+            'unconfirmed INTEGER NOT NULL DEFAULT 0);',
         );
+        // A table an earlier version made has no count yet.
+        const { values = [] } = await db.query('PRAGMA table_info(kept_sends)', []);
+        if (!values.some((column) => column['name'] === 'unconfirmed')) {
+          await db.execute(
+            'ALTER TABLE kept_sends ADD COLUMN unconfirmed INTEGER NOT NULL DEFAULT 0;',
+          );
+        }
         return db;
       })
       .catch((err: unknown) => {

@@ -11,6 +11,8 @@ interface OperationAlerts {
   outcomes: ReadonlyMap<unknown, Alert>;
   kept: Alert;
   refused: Alert;
+  /** No longer kept: replies the service may have acted on, never a result. */
+  unconfirmed: Alert;
   /** Neither sent nor kept: the phone could not store it. */
   lost: Alert;
 }
@@ -33,6 +35,10 @@ export const ALERTS: Record<KeptOperation, OperationAlerts> = {
       message: 'Your answers are kept on this phone and will be sent when the connection is back.',
     },
     refused: { header: 'Error', message: 'Your answers were not accepted by the service.' },
+    unconfirmed: {
+      header: 'Not confirmed',
+      message: 'We could not confirm that your answers were received.',
+    },
     lost: {
       header: 'Error',
       message: 'Your answers could not be sent. Please check your connection and try again.',
@@ -48,6 +54,10 @@ export const ALERTS: Record<KeptOperation, OperationAlerts> = {
       message: 'Your message is kept on this phone and will be sent when the connection is back.',
     },
     refused: { header: 'Error', message: 'Your message was not accepted by the service.' },
+    unconfirmed: {
+      header: 'Not confirmed',
+      message: 'We could not confirm that your message was received.',
+    },
     lost: {
       header: 'Error',
       message: 'Your message could not be sent. Please check your connection and try again.',

@@ -8,8 +8,12 @@ import { KeptSend, SEND_KEY, SEND_TIMES } from './kept-send';
 import { KeptStore } from './kept-store';
 import { OutboxService } from './outbox.service';
 
-/** What the service does with one post: a status it fails with, or the JSON it answers. */
-type Reply = number | { json: unknown } | { page: number };
+/**
+ * What comes back from one post: no reply (0), a status with the service's JSON, the JSON it
+ * answers with 200 (none for an empty body), a page of something in the way, a busy service's
+ * `Retry-After`, or a redirect.
+ */
+type Reply = number | { json: unknown } | { page: number } | { busy: string } | 'redirect';
 
 const SHEET = { name: ' Ann ', phone: '0123456789', city: 'Kochi', totalquestions: 1, quizid: '3' };
 const SHEET_TEXT =
@@ -30,6 +34,8 @@ const QUIZ_KEPT =
 const NOTE_KEPT =
   'Not sent yet: Your message is kept on this phone and will be sent when the connection is back.';
 const QUIZ_DONE = 'Success: Thank you for participate in the Quiz program.';
+const QUIZ_UNCONFIRMED = 'Not confirmed: We could not confirm that your answers were received.';
+const NOTE_UNCONFIRMED = 'Not confirmed: We could not confirm that your message was received.';
 const NOTE_DONE = 'Success: Thank you for contacting us.';
 
 /** A post that never answers: given up after the outbox's bound. */
@@ -57,12 +63,15 @@ class FakeApi {
     this.mostInFlight = Math.max(this.mostInFlight, ++this.inFlight);
     await new Promise((resolve) => setTimeout(resolve, reply === STALL ? giveUpAfterMs : 10));
     this.inFlight--;
-    if (reply === STALL) return { answered: false, status: 0, fromService: false };
-    return typeof reply === 'number'
-      ? { answered: false, status: reply, fromService: reply >= 400 }
-      : 'page' in reply
-        ? { answered: false, status: reply.page, fromService: false }
-        : { answered: true, reply: reply.json };
+    if (reply === STALL) return { kind: 'late' };
+    if (reply === 'redirect') return { kind: 'redirect' };
+    if (reply === 0) return { kind: 'none' };
+    if (typeof reply === 'number') {
+      return { kind: 'reply', status: reply, body: JSON.stringify({ error: 'no' }) };
+    }
+    if ('page' in reply) return { kind: 'reply', status: reply.page, body: '<h1>Sign in</h1>' };
+    if ('busy' in reply) return { kind: 'reply', status: 503, body: '', retryAfter: reply.busy };
+    return { kind: 'reply', status: 200, body: JSON.stringify(reply.json) ?? '' };
   }
 }
 
@@ -83,17 +92,24 @@ class FakeStore {
   async remove(id: string) {
     this.kept = this.kept.filter((k) => k.id !== id);
   }
+  async noteUnconfirmed(id: string, unconfirmed: number) {
+    this.kept = this.kept.map((k) => (k.id === id ? { ...k, unconfirmed } : k));
+  }
 }
+
+/** A send an earlier run kept: its operation, body, and unconfirmed replies so far. */
+type Kept = [string, string, number?];
 
 const keptId = (i: number) => `kept-send-${String(i).padStart(8, '0')}`;
 
-function setup(replies: (Reply | typeof STALL)[], kept: [string, string][] = []) {
+function setup(replies: (Reply | typeof STALL)[], kept: Kept[] = []) {
   const api = new FakeApi(replies);
   const store = new FakeStore();
-  store.kept = kept.map(([operation, body], i) => ({
+  store.kept = kept.map(([operation, body, unconfirmed], i) => ({
     id: keptId(i),
     operation: operation as KeptSend['operation'],
     body,
+    ...(unconfirmed ? { unconfirmed } : {}),
   }));
   let maybeOnline = () => undefined as void;
   const alerts: string[] = [];
@@ -128,7 +144,7 @@ interface Case {
   name: string;
   replies: Reply[];
   /** Stored by an earlier run of the app, oldest first, with the ids `keptId(0)`, … */
-  kept?: [string, string][];
+  kept?: Kept[];
   /** Ids another tab has already had answered. */
   answered?: string[];
   /** Done once the outbox has started and sent what was kept; replies take 10 ms. */
@@ -152,6 +168,10 @@ const cases: Case[] = [
     ['a fault of the service', 500],
     ['a gateway down', 503],
     ['a page that is not JSON', { page: 200 }],
+    ['a redirect', 'redirect'],
+    ['a JSON 404 from something in between', 404],
+    ['a JSON 401 from something in between', 401],
+    ['a JSON 405 from something in between', 405],
     // A captive portal's or a proxy's page: the service never saw the sheet.
     ...[401, 403, 404, 407].map((s) => [
       `an HTML ${s} page from something in the way`,
@@ -166,7 +186,7 @@ const cases: Case[] = [
     alerts: [QUIZ_KEPT],
     nextTry: 15_000,
   })),
-  ...[400, 403, 404, 422].map((status): Case => ({
+  ...[400, 409, 413, 415, 422].map((status): Case => ({
     name: `drops a message refused with ${status}`,
     replies: [status],
     act: sendNote,
@@ -183,9 +203,7 @@ const cases: Case[] = [
         ['Error: User can participate only one time. You have already participated in the exam.'],
       ],
       ['another result', { result: 'constructor' }, []],
-      ['an empty body', undefined, []],
-      ['a list', [{ result: 'success' }], []],
-      ['a bare text', 'success', []],
+      ['a null result', { result: null }, []],
     ] as const
   ).map(([what, json, alerts]): Case => ({
     name: `drops a sheet answered with ${what}, with its outcome alert`,
@@ -195,6 +213,89 @@ const cases: Case[] = [
     stored: [],
     alerts: [...alerts],
   })),
+  ...(
+    [
+      ['an empty body', undefined],
+      ['a null', null],
+      ['an object without a result', {}],
+      ["a login wall's object", { status: 'login' }],
+      ['a list', [{ result: 'success' }]],
+      ['a bare text', 'success'],
+    ] as const
+  ).map(([what, json]): Case => ({
+    name: `keeps a sheet answered 200 with ${what}, quietly, its count kept with it`,
+    replies: [{ json }],
+    act: sendSheet,
+    posted: [SHEET_TEXT],
+    stored: [SHEET_TEXT],
+    alerts: [],
+    nextTry: 15_000,
+  })),
+  {
+    name: 'three result-less replies: "Not confirmed" once, nothing kept, never sent again',
+    replies: [{ json: {} }, { json: undefined }, { json: { status: 'login' } }],
+    act: async (h) => {
+      sendSheet(h);
+      await h.tick(50);
+      expect(h.store.kept[0].unconfirmed).toBe(1);
+      h.online();
+      await h.tick(50);
+      h.online();
+    },
+    posted: [SHEET_TEXT, SHEET_TEXT, SHEET_TEXT],
+    stored: [],
+    alerts: [QUIZ_UNCONFIRMED],
+  },
+  {
+    name: 'a send an earlier run had answered twice without a result is given up at the third',
+    replies: [{ page: 502 }, 'redirect', { json: { result: 'success' } }],
+    kept: [
+      ['contactUs', NOTE_TEXT, 2],
+      ['contactUs', NOTE_TEXT, 2],
+      ['submitAnswer', SHEET_TEXT, 2],
+    ],
+    act: nothing,
+    posted: [NOTE_TEXT, NOTE_TEXT, SHEET_TEXT],
+    stored: [],
+    alerts: [NOTE_UNCONFIRMED, QUIZ_DONE],
+  },
+  {
+    name: 'busy and no reply count for nothing: a send kept through them is not given up',
+    replies: [503, 0, 429, 0, 503, { json: { result: 'success' } }],
+    act: async (h) => {
+      sendNote(h);
+      for (let i = 0; i < 5; i++) {
+        await h.tick(50);
+        h.online();
+      }
+    },
+    posted: Array.from({ length: 6 }, () => NOTE_TEXT),
+    stored: [],
+    alerts: [NOTE_KEPT, NOTE_DONE],
+  },
+  {
+    name: 'a busy service that asks for two minutes is tried again in two minutes',
+    replies: [{ busy: '120' }],
+    act: sendNote,
+    posted: [NOTE_TEXT],
+    stored: [NOTE_TEXT],
+    alerts: [NOTE_KEPT],
+    nextTry: 120_000,
+  },
+  {
+    name: 'a quiet reply, then one that is not: "Not sent yet" then, not before',
+    replies: [{ json: null }, 500],
+    act: async (h) => {
+      sendNote(h);
+      await h.tick(SEND_TIMES.toldKeptAfterMs + 50);
+      expect(h.alerts).toEqual([]);
+      h.online();
+    },
+    posted: [NOTE_TEXT, NOTE_TEXT],
+    stored: [NOTE_TEXT],
+    alerts: [NOTE_KEPT],
+    nextTry: 30_000,
+  },
   {
     name: 'drops a message answered with "error", with its outcome alert',
     replies: [{ json: { result: 'error' } }],
@@ -447,6 +548,22 @@ describe('OutboxService', () => {
     await h.tick(15_000 + 20);
     expect(h.api.keys[1]).toBe(h.api.keys[0]);
     expect(h.alerts).toEqual([NOTE_KEPT, NOTE_DONE]);
+    expect(h.stored()).toEqual([]);
+  });
+
+  it('counts and forgets what is kept, of this tab and of an earlier run: none goes out again', async () => {
+    const h = setup([0, 0], [['contactUs', NOTE_TEXT]]);
+    h.outbox.start();
+    await h.tick(50);
+    sendSheet(h);
+    await h.tick(50);
+    expect(await h.outbox.keptCount()).toBe(2);
+    await h.outbox.forgetKept();
+    expect(await h.outbox.keptCount()).toBe(0);
+    const tries = h.api.posted.length;
+    h.online();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(h.api.posted).toHaveLength(tries);
     expect(h.stored()).toEqual([]);
   });
 

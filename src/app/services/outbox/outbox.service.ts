@@ -4,7 +4,7 @@ import { ConnectivityAdapter } from '../../native/connectivity.adapter';
 import { AnswerSheet, ContactRecord } from '../api.models';
 import { ApiService } from '../api.service';
 import { AnsweredLedger } from './answered-ledger';
-import { errorName } from './indexed-db';
+import { errorName } from './error-name';
 import {
   KeptOperation,
   KeptSend,
@@ -13,28 +13,31 @@ import {
   bodyBytes,
   contactBody,
   newSendId,
-  retryDelay,
   sheetBody,
 } from './kept-send';
 import { KeptStore } from './kept-store';
 import { ALERTS, Alert, sameAlert } from './outbox-alerts';
-import { SendPass, isRetryable, verdictOf } from './send-queue';
 import { SendLock } from './send-lock';
+import { SendPass } from './send-pass';
+import { IDLE, Schedule, ScheduleEvent, next } from './send-schedule';
 
 interface SentHere {
   send: KeptSend;
   /** Whether its user has been told it is kept. */
   toldKept: boolean;
+  /** Its last reply was one the user is not told of (a 2xx without a result): kept quietly. */
+  quiet: boolean;
   toldKeptTimer: ReturnType<typeof setTimeout>;
 }
 
 /**
  * Submissions, kept on the phone until the service has answered them. A send is on disk
  * before its request leaves, so neither a failure nor a killed app loses it, and every try
- * carries its id as the send key, so a service that honours the key stores it once. Passes
- * over the kept sends (`SendPass`) run at start, when the connection may be back, and on a
- * backing-off timer; one tab sends at a time (`SendLock`). Outcome alerts show over whatever
- * screen is current, as if the first send had worked.
+ * carries its id as the send key, so a service that honours the key stores it once. When a
+ * pass runs is `Schedule`'s to say (`next`); this service carries out its effects with the
+ * timer, the lock (one tab sends at a time) and the store. A pass (`SendPass`) says what each
+ * reply means. Outcome alerts show over whatever screen is current, as if the first send had
+ * worked.
  */
 @Injectable({ providedIn: 'root' })
 export class OutboxService {
@@ -46,14 +49,9 @@ export class OutboxService {
   private readonly alerts = inject(AlertController);
 
   private started = false;
-  private passRunning = false;
-  private requestInFlight = false;
-  /** Something came during a pass that calls for another as soon as it ends. */
-  private passAgain = false;
-  /** The connection may be back: the next pass tries again what this one already tried. */
-  private freshPassDue = false;
-  /** Passes in a row that left a send kept; the wait before the next grows with them. */
-  private failedPasses = 0;
+  private schedule: Schedule = IDLE;
+  /** The pass last run, carried on when the schedule says so. */
+  private pass = new SendPass();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Sends of this tab not yet answered: put back should they go missing, told once if kept. */
   private readonly sentHere = new Map<string, SentHere>();
@@ -67,11 +65,10 @@ export class OutboxService {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.connectivity.onMaybeOnline(() => {
-      this.freshPassDue = true;
-      void this.drain();
-    });
-    void this.drain();
+    this.connectivity.onMaybeOnline((why) =>
+      this.dispatch({ type: why === 'online' ? 'connectionBack' : 'resumed' }),
+    );
+    this.dispatch({ type: 'started' });
   }
 
   /** Resolves once the sheet is on disk and the request is on the wire (or queued behind one). */
@@ -84,42 +81,47 @@ export class OutboxService {
     return this.send('contactUs', contactBody(contact));
   }
 
-  /** Tries every kept send, then waits for the next moment, or the timer, to try what is left. */
-  async drain(): Promise<void> {
-    if (this.passRunning) {
-      // The pass looks at the store again once it is done; a request in flight goes first.
-      this.passAgain = true;
-      if (this.requestInFlight) this.wireReached();
-      return;
+  /** How many sends this phone keeps, of every tab. */
+  async keptCount(): Promise<number> {
+    return (await this.store.all()).length;
+  }
+
+  /**
+   * Forgets every send this phone keeps: none goes out any more. Their ids are noted as done,
+   * so that no tab puts back a copy it still holds.
+   */
+  async forgetKept(): Promise<void> {
+    const ids = new Set([...(await this.store.all()).map(({ id }) => id), ...this.sentHere.keys()]);
+    for (const id of ids) {
+      this.forget(id);
+      await this.answered.add(id);
+      await this.store.remove(id);
     }
-    this.passRunning = true;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    let retryDue: boolean;
-    try {
-      let pass = new SendPass();
-      this.freshPassDue = false;
-      do {
-        if (this.freshPassDue) pass = new SendPass();
-        this.passAgain = this.freshPassDue = false;
-        await this.lock.exclusive(
-          () => this.runPass(pass),
-          () => this.wireReached(),
-        );
-        retryDue = pass.retryDue;
-      } while (this.passAgain);
-    } catch (err) {
-      console.error(`Could not send the kept sends: ${errorName(err)}`);
-      retryDue = true;
-    } finally {
-      this.passRunning = false;
-      this.wireReached();
-    }
-    // Whatever of this tab is still kept now, its user hears of at once.
-    for (const here of this.sentHere.values()) this.tellKept(here);
-    this.failedPasses = retryDue ? this.failedPasses + 1 : 0;
-    if (retryDue || this.sentHere.size > 0) {
-      this.retryTimer = setTimeout(() => void this.drain(), retryDelay(this.failedPasses));
+  }
+
+  private dispatch(event: ScheduleEvent): void {
+    const { state, effects } = next(this.schedule, event);
+    this.schedule = state;
+    for (const effect of effects) {
+      switch (effect.type) {
+        case 'runPass':
+          if (effect.fresh) this.pass = new SendPass();
+          void this.runLocked(this.pass);
+          break;
+        case 'armTimer':
+          this.retryTimer = setTimeout(() => this.dispatch({ type: 'timer' }), effect.ms);
+          break;
+        case 'clearTimer':
+          clearTimeout(this.retryTimer);
+          this.retryTimer = undefined;
+          break;
+        case 'releaseWaiting':
+          this.wireReached();
+          break;
+        case 'tellKept':
+          for (const here of this.sentHere.values()) this.tellKept(here);
+          break;
+      }
     }
   }
 
@@ -141,15 +143,35 @@ export class OutboxService {
     const here: SentHere = {
       send,
       toldKept: false,
+      quiet: false,
       toldKeptTimer: setTimeout(() => this.tellKept(here), SEND_TIMES.toldKeptAfterMs),
     };
     this.sentHere.set(send.id, here);
     const onWire = new Promise<void>((resolve) => this.waitingForWire.push(resolve));
-    void this.drain();
+    this.dispatch({ type: 'kept' });
     await onWire;
   }
 
-  /** Tries each kept send once, oldest first, until none is left to try or there is no connection. */
+  private async runLocked(pass: SendPass): Promise<void> {
+    try {
+      await this.lock.exclusive(
+        () => this.runPass(pass),
+        () => this.dispatch({ type: 'otherTabSending' }),
+      );
+    } catch (err) {
+      console.error(`Could not send the kept sends: ${errorName(err)}`);
+      this.dispatch({ type: 'passEnded', retryDue: true, failed: true, keptHere: true });
+      return;
+    }
+    this.dispatch({
+      type: 'passEnded',
+      retryDue: pass.retryDue,
+      retryAfterMs: pass.retryAfterMs,
+      keptHere: this.sentHere.size > 0,
+    });
+  }
+
+  /** Tries each kept send once, oldest first, until none is left to try or there is no reply. */
   private async runPass(pass: SendPass): Promise<void> {
     for (;;) {
       const next = pass.next(await this.keptNow());
@@ -161,18 +183,23 @@ export class OutboxService {
         continue;
       }
       const delivery = this.post(next);
-      this.requestInFlight = true;
-      this.wireReached();
-      const { done, alert } = pass.settle(next, await delivery);
-      this.requestInFlight = false;
-      if (done) {
+      this.dispatch({ type: 'onWire' });
+      const settled = pass.settle(next, await delivery);
+      this.dispatch({ type: 'reply' });
+      const here = this.sentHere.get(next.id);
+      if (settled.done) {
         this.forget(next.id);
         await this.answered.add(next.id);
         await this.store.remove(next.id);
+      } else if (settled.unconfirmed !== undefined) {
+        await this.store.noteUnconfirmed(next.id, settled.unconfirmed);
+        if (here) here.send = { ...here.send, unconfirmed: settled.unconfirmed };
       }
-      if (alert) this.alert(alert);
-      const here = this.sentHere.get(next.id);
-      if (here) this.tellKept(here, pass);
+      if (settled.alert) this.alert(settled.alert);
+      if (!here || settled.done) continue;
+      here.quiet = !settled.tellKept;
+      if (here.quiet) clearTimeout(here.toldKeptTimer);
+      else this.tellKept(here, pass);
     }
   }
 
@@ -197,13 +224,9 @@ export class OutboxService {
 
   // The phone could not store it: sent once, and the user told if it did not go.
   private async sendOnce(send: KeptSend): Promise<void> {
-    const reply = await this.post(send);
-    if (isRetryable(verdictOf(reply))) {
-      this.alert(ALERTS[send.operation].lost);
-      return;
-    }
-    const { alert } = new SendPass().settle(send, reply);
-    if (alert) this.alert(alert);
+    const { done, alert } = new SendPass().settle(send, await this.post(send));
+    if (!done) this.alert(ALERTS[send.operation].lost);
+    else if (alert) this.alert(alert);
   }
 
   // Every try of a send carries its id as the send key, and is given up in the same time.
@@ -212,7 +235,7 @@ export class OutboxService {
   }
 
   private tellKept(here: SentHere, pass?: SendPass): void {
-    if (here.toldKept || !this.sentHere.has(here.send.id)) return;
+    if (here.toldKept || here.quiet || !this.sentHere.has(here.send.id)) return;
     here.toldKept = true;
     const alert = ALERTS[here.send.operation].kept;
     if (!pass || pass.once(alert)) this.alert(alert);

@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { LazyDatabase, committed, errorName, request } from './indexed-db';
+import { errorName } from './error-name';
+import { LazyDatabase, committed, request } from './indexed-db';
 
 const LOCK_NAME = 'solvane-outbox-send';
 /** A lease not renewed within this is free: its tab has gone. */

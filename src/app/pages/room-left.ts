@@ -1,18 +1,17 @@
-import { ContactRecord } from '../../services/api.models';
-import { MAX_BODY_BYTES, bodyBytes, contactBody } from '../../services/outbox/kept-send';
+import { MAX_BODY_BYTES, bodyBytes } from '../services/outbox/kept-send';
 
 /** The notice shows once fewer bytes than this are left. */
 const NOTICE_BELOW_BYTES = 1000;
 
-/** What the notice under the description says, and the step a screen reader is told at. */
+/** What the notice under a field says, and the step a screen reader is told at. */
 export interface RoomNotice {
   text: string;
   /** Changes only as the notice shows, at 500 and 100 left, at each of the last 10, and once over. */
   step: number | 'over';
 }
 
-/** The bytes the whole request may still take; below 0 the service would refuse it. */
-export const bytesLeft = (record: ContactRecord) => MAX_BODY_BYTES - bodyBytes(contactBody(record));
+/** The bytes a whole request body may still take; below 0 the service would refuse it. */
+export const bytesLeft = (body: string) => MAX_BODY_BYTES - bodyBytes(body);
 
 /** What one character adds to the body: escaped as JSON, then in UTF-8. */
 const weight = (character: string) => bodyBytes(JSON.stringify(character)) - 2;
@@ -20,15 +19,16 @@ const weight = (character: string) => bodyBytes(JSON.stringify(character)) - 2;
 const characters = (n: number) => `${n} ${n === 1 ? 'character' : 'characters'}`;
 
 /**
- * The room left for the description, in characters a user can act on: while it fits, how many
- * more characters like its last one still fit ("é" takes two bytes, an emoji four, a quotation
- * mark two once escaped); once over, how many characters at its end must go.
+ * The room left in a request body of which `field` is the text a user can shorten, in
+ * characters they can act on: while it fits, how many more characters like its last one still
+ * fit ("é" takes two bytes, an emoji four, a quotation mark two once escaped); once over, how
+ * many characters at its end must go.
  */
-export function roomNotice(record: ContactRecord): RoomNotice | undefined {
-  const left = bytesLeft(record);
+export function roomNotice(body: string, field: string): RoomNotice | undefined {
+  const left = bytesLeft(body);
   if (left >= NOTICE_BELOW_BYTES) return undefined;
   // Code points, as most keyboards add them one key at a time.
-  const text = Array.from(record.description);
+  const text = Array.from(field);
   if (left >= 0) {
     const n = Math.floor(left / weight(text.at(-1) ?? 'a'));
     return { text: `${characters(n)} left`, step: stepOf(n) };

@@ -1,5 +1,9 @@
-import { ContactRecord } from '../../services/api.models';
-import { roomNotice } from './room-left';
+import { ContactRecord } from '../services/api.models';
+import { contactBody } from '../services/outbox/kept-send';
+import { roomNotice as noticeFor } from './room-left';
+
+// A contact message, whose description is the field to shorten.
+const roomNotice = (record: ContactRecord) => noticeFor(contactBody(record), record.description);
 
 const others: ContactRecord = {
   name: 'Ann Lee',

@@ -15,8 +15,23 @@ const layers = [
   },
   {
     from: ['src/app/native'],
-    folders: ['src/app/home', 'src/app/pages', 'src/app/services'],
-    because: 'adapters know nothing of the screens and services that use them',
+    folders: ['src/app/home', 'src/app/pages', 'src/app/services', 'src/app/core'],
+    because: 'adapters know nothing of the screens, services and app-wide pieces that use them',
+  },
+  {
+    from: ['src/app/core'],
+    packages: ['@capacitor/', '@capacitor-community/', '@capgo/', 'jeep-sqlite'],
+    folders: [
+      'src/app/home',
+      'src/app/pages',
+      'src/app/services',
+      'src/app/shared',
+      'src/app/app.module',
+      'src/app/app.component',
+      'src/app/app-routing.module',
+    ],
+    because:
+      'app-wide pieces sit beneath the shell, screens, services and UI: they use only adapters',
   },
   {
     from: ['src/app/services'],
@@ -69,6 +84,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'www-phone/**',
       'dist/**',
       '.angular/**',
       'node_modules/**',

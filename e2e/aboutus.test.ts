@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { currentPage, nextFrame, windowsOpen } from './support';
+import { currentPage } from './screens';
+import { nextFrame, windowsOpen } from './support';
 
 const ADDRESS = 'contact@solvanevarnholt.org';
 

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentPage, openQuiz, recordMessageBoxes } from './support';
+import { currentPage, openQuiz, submitAnswerButton } from './screens';
+import { recordMessageBoxes } from './support';
 
 // The page shell turns pinch-zoom off by design ("user-scalable=no"); axe reports that on
 // every screen. It is the one finding allowed, and only that one.
@@ -36,7 +37,7 @@ const states: [string, (page: Page) => Promise<void>][] = [
     'Quiz with error lines',
     async (page) => {
       const quiz = await openQuiz(page, 'Psalms and Proverbs');
-      await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+      await submitAnswerButton(quiz).click();
       await expect(quiz).toContainText('Name is required');
     },
   ],

@@ -1,15 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, BrowserContext, Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  API,
-  KOCHI,
-  churchesScreen,
-  nextFrame,
-  recordMessageBoxes,
-  repliesHandled,
-  windowsOpen,
-} from './support';
+import { churchesScreen } from './screens';
+import { API, KOCHI, nextFrame, recordMessageBoxes, repliesHandled, windowsOpen } from './support';
 
 interface Church {
   id: string;

@@ -1,16 +1,7 @@
 import { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  API,
-  currentPage,
-  fillContact,
-  keptSends,
-  noAlertShown,
-  outcomeAlert,
-  recordApi,
-  repliesHandled,
-  toService,
-} from './support';
+import { contactUsButton, currentPage, fillContact, noAlertShown, outcomeAlert } from './screens';
+import { API, keptSends, recordApi, repliesHandled, toService } from './support';
 
 const contactBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'contact' in b);
 
@@ -107,7 +98,7 @@ test.describe('Contact', () => {
     );
     await page.goto('/contactus');
     await fillContact(page, complete);
-    await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
+    await contactUsButton(page).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(currentPage(page).getByRole('button', { name: 'Churches' })).toBeVisible();
     await expect(page.locator('app-contactus')).toHaveCount(0);
@@ -148,7 +139,7 @@ test.describe('Contact', () => {
     );
     await page.goto('/contactus');
     await fillContact(page, { ...complete, 'Contact For': 'Feedback' });
-    await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
+    await contactUsButton(page).click();
     await expect(page).toHaveURL(/\/home$/);
     const alert = outcomeAlert(page, 'Error');
     await expect(alert).toHaveAccessibleDescription('Please try again later.');

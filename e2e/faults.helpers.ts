@@ -1,20 +1,27 @@
 import { Page, Request, Route } from '@playwright/test';
 import { expect } from './fixtures';
 import {
-  API,
+  answerQuiz,
   churchesScreen,
+  closeAlert,
+  type Contact,
   currentPage,
-  fillContact,
-  fillQuizDetails,
-  fillRegistration,
-  keptSends,
-  freshPhone,
+  homeIcon,
   noAlertShown,
   openQuiz,
-  outcomeAlert,
+  quizRows,
+  register,
+  registerButton,
+  routerGo,
   screenShown,
-  storedIdentity,
-} from './support';
+  sendContact,
+  shown,
+  startQuiz,
+  submitAnswerButton,
+  takeQuiz,
+  tile,
+} from './screens';
+import { API, keptSends, freshPhone, storedIdentity } from './support';
 
 /* What the fault table is built from: faults, the requests of each screen, and checks. */
 
@@ -126,18 +133,7 @@ export async function injectFault(page: Page, matches: (b: Body) => boolean, fau
 }
 
 // ---------------------------------------------------------------------------------------------
-// Screens
-
-export const tile = (page: Page, name: string) => currentPage(page).getByRole('button', { name });
-export const homeIcon = (page: Page) => currentPage(page).getByRole('button', { name: 'Home' });
-export const quizRows = (page: Page) =>
-  currentPage(page).getByRole('list', { name: 'Quizzes' }).getByRole('listitem');
-
-/** The screen shown once any transition has ended. */
-export async function shown(page: Page) {
-  await expect(currentPage(page)).toHaveCount(1);
-  return currentPage(page).evaluate((e) => e.tagName.toLowerCase());
-}
+// What each case types, and the check that the app still works after it
 
 /** Home, from wherever the app is: the service's list shows and Take Test opens a quiz. */
 export async function homeWorks(page: Page) {
@@ -149,20 +145,10 @@ export async function homeWorks(page: Page) {
   if (tag === 'app-register') await routerGo(page, '/home');
   else await homeIcon(page).click();
   await screenShown(page, 'app-home');
-  await quizRows(page)
-    .filter({ hasText: 'Christmas Bible Quiz' })
-    .getByRole('button', { name: 'Take Test' })
-    .click();
+  await startQuiz(page, 'Christmas Bible Quiz');
   await expect(page.locator('app-quiz h2')).toHaveText('Christmas Bible Quiz');
   await expect(page.locator('app-quiz')).toContainText('Total Questions : 3');
 }
-
-/** In-app navigation without a control, as the Registration screen has none that leaves. */
-export const routerGo = (page: Page, path: string) =>
-  page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
 
 export interface Typed {
   name: string;
@@ -170,45 +156,16 @@ export interface Typed {
   other: string;
 }
 
-/** On a Quiz screen: questions (asked again if none came), details, last slide, Submit. */
-export async function takeQuiz(page: Page) {
-  const quiz = page.locator('app-quiz');
-  const refresh = quiz.getByRole('button', { name: 'Refresh' });
-  const total = quiz.getByText(/^Total Questions : \d+$/);
-  await expect(refresh.or(total)).toBeVisible();
-  if (await refresh.isVisible()) await refresh.click();
-  await expect(total).toBeVisible();
-  await fillQuizDetails(quiz, 'Recovery Run', freshPhone());
-  const count = Number((await total.textContent())!.replace(/\D/g, ''));
-  // Each Next waits for its slide, so a tap never lands while the buttons are changing.
-  for (let n = 1; n < count; n++) {
-    await quiz.getByRole('button', { name: 'Next' }).click();
-    await expect(quiz.locator('.slide').nth(n)).toBeInViewport();
-  }
-  await quiz.getByRole('button', { name: 'Submit Answer' }).click();
-  await expectAlert(page, 'Success', 'Thank you for participate in the Quiz program.');
-  await screenShown(page, 'app-home');
-}
+/** What the case typed, on the Contact form. */
+const contactOf = (typed: Typed): Contact => ({
+  name: typed.name,
+  email: 'zeb.quill@example.org',
+  phone: typed.phone,
+  contactFor: 'Enquiry',
+  description: typed.other,
+});
 
-export async function expectAlert(page: Page, header: string, message: string) {
-  const alert = outcomeAlert(page, header);
-  await expect(alert).toHaveAccessibleDescription(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await noAlertShown(page);
-}
-
-export async function sendContact(page: Page, typed: Typed) {
-  await screenShown(page, 'app-contactus');
-  await fillContact(page, {
-    Name: typed.name,
-    Email: 'zeb.quill@example.org',
-    Phone: typed.phone,
-    'Contact For': 'Enquiry',
-    Description: typed.other,
-  });
-  await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
-  await screenShown(page, 'app-home');
-}
+const recoveryRun = () => ({ name: 'Recovery Run', phone: freshPhone(), city: 'Kochi' });
 
 // ---------------------------------------------------------------------------------------------
 // Requests: how a screen is brought to send each one, left, and shown to still work
@@ -261,7 +218,7 @@ export const quizDetails: Target = {
   },
   recover: async ({ page }) => {
     if ((await shown(page)) !== 'app-quiz') await homeWorks(page);
-    await takeQuiz(page);
+    await takeQuiz(page, recoveryRun());
   },
 };
 
@@ -277,9 +234,9 @@ export const submitAnswer: Target = {
   sends: 1,
   open: async (ctx) => {
     ctx.typed = { name: 'Zebedee Quill', phone: freshPhone(), other: 'Thrissur Nadakkavu' };
-    const quiz = await openQuiz(ctx.page, 'Psalms and Proverbs');
-    await fillQuizDetails(quiz, ctx.typed.name, ctx.typed.phone, ctx.typed.other);
-    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await openQuiz(ctx.page, 'Psalms and Proverbs');
+    const submit = await answerQuiz(ctx.page, { ...ctx.typed, city: ctx.typed.other });
+    await submit();
     await screenShown(ctx.page, 'app-home');
   },
   leave: async ({ page }) => {
@@ -290,11 +247,8 @@ export const submitAnswer: Target = {
     if ((await shown(page)) !== 'app-home') {
       await homeIcon(page).click();
     }
-    await quizRows(page)
-      .filter({ hasText: 'Psalms and Proverbs' })
-      .getByRole('button', { name: 'Take Test' })
-      .click();
-    await takeQuiz(page);
+    await startQuiz(page, 'Psalms and Proverbs');
+    await takeQuiz(page, recoveryRun());
   },
 };
 
@@ -305,7 +259,7 @@ export const contactUs: Target = {
   open: async (ctx) => {
     ctx.typed = { name: 'Zebedee Quill', phone: '9123456780', other: 'Pray for the harvest 4417' };
     await ctx.page.goto('/contactus');
-    await sendContact(ctx.page, ctx.typed);
+    await sendContact(ctx.page, contactOf(ctx.typed));
   },
   leave: submitAnswer.leave,
   recover: async ({ page }) => {
@@ -317,8 +271,12 @@ export const contactUs: Target = {
     await expect(page.locator('app-contactus').getByRole('textbox', { name: 'Name' })).toHaveValue(
       '',
     );
-    await sendContact(page, { name: 'Recovery Run', phone: '9000000001', other: 'Hello' });
-    await expectAlert(page, 'Success', 'Thank you for contacting us.');
+    await sendContact(
+      page,
+      contactOf({ name: 'Recovery Run', phone: '9000000001', other: 'Hello' }),
+    );
+    await closeAlert(page, 'Success', 'Thank you for contacting us.');
+    await noAlertShown(page);
   },
 };
 
@@ -329,8 +287,7 @@ export const registerUser: Target = {
   open: async (ctx) => {
     ctx.typed = { name: 'Zebedee Quill', phone: '912-345-6780', other: '' };
     await ctx.page.goto('/register');
-    await fillRegistration(ctx.page, ctx.typed.name, ctx.typed.phone);
-    await ctx.page.locator('app-register').getByRole('button', { name: 'Register' }).click();
+    await register(ctx.page, ctx.typed.name, ctx.typed.phone);
   },
   leave: async ({ page }) => {
     await routerGo(page, '/home');
@@ -341,7 +298,7 @@ export const registerUser: Target = {
       return homeWorks(page);
     }
     const before = boxes.length;
-    await page.locator('app-register').getByRole('button', { name: 'Register' }).click();
+    await registerButton(page).click();
     await expect.poll(() => boxes.length).toBe(before + 1);
     expect(boxes.at(-1)).toMatch(/^\d+$/);
     expect((await storedIdentity(page))[0]).toBe(boxes.at(-1));
@@ -419,7 +376,7 @@ export const onlyRefresh: Check = async ({ page }) => {
   await expect(quiz.getByRole('button', { name: 'Refresh' })).toBeVisible();
   await expect(quiz.locator('.slide')).toHaveCount(0);
   await expect(quiz).not.toContainText('Total Questions');
-  await expect(quiz.getByRole('button', { name: 'Submit Answer' })).toHaveCount(0);
+  await expect(submitAnswerButton(quiz)).toHaveCount(0);
 };
 
 export const slidesShown =
@@ -441,7 +398,8 @@ export const noAlert: Check = async ({ page }) => {
 export const alertShown =
   (header: string, message: string, over = 'app-home'): Check =>
   async ({ page }) => {
-    await expectAlert(page, header, message);
+    await closeAlert(page, header, message);
+    await noAlertShown(page);
     await screenShown(page, over);
   };
 

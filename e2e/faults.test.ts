@@ -53,7 +53,8 @@ import {
   church,
   manyChurches,
 } from './faults.helpers';
-import { KOCHI, churchesScreen, recordMessageBoxes, repliesHandled } from './support';
+import { churchesScreen } from './screens';
+import { KOCHI, recordMessageBoxes, repliesHandled } from './support';
 
 /*
  * Every request of every screen, answered badly on purpose: no connection, an error status,

@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fillContact, fillRegistration, nextFrame, openQuiz, recordMessageBoxes } from './support';
+import { fillContact, fillRegistration, openQuiz } from './screens';
+import { nextFrame, recordMessageBoxes } from './support';
 
 /*
  * No field looks wrong before the user has tried to submit an invalid form: Ionic colours a

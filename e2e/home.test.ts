@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, currentPage, listRequests, nextFrame, recordApi, repliesHandled } from './support';
+import { currentPage } from './screens';
+import { API, listRequests, nextFrame, recordApi, repliesHandled } from './support';
 
 test.describe('Home', () => {
   test('shows the tiles and the quizzes the service lists', async ({ page }) => {

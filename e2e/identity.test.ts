@@ -6,17 +6,15 @@ import { join } from 'node:path';
 import { spawnService, type SpawnedService } from '../server/test/helpers';
 import { expect, test } from './fixtures';
 import {
-  API,
-  KOCHI,
   churchesScreen,
   currentPage,
   fillRegistration,
   openQuiz,
-  recordMessageBoxes,
+  register,
+  registerButton,
   screenShown,
-  shellCached,
-  storedIdentity,
-} from './support';
+} from './screens';
+import { API, KOCHI, recordMessageBoxes, shellCached, storedIdentity } from './support';
 
 type Body = Record<string, unknown>;
 
@@ -45,10 +43,8 @@ test.describe('One registration, one identity', () => {
       page,
     }) => {
       const boxes = recordMessageBoxes(page);
-      const register = page.locator('app-register').getByRole('button', { name: 'Register' });
       await page.goto('/register');
-      await fillRegistration(page, 'Ann Lee', '0123456789');
-      await register.click();
+      await register(page, 'Ann Lee', '0123456789');
       await expect.poll(() => boxes).toHaveLength(1);
       const identity = [boxes[0], 'Ann Lee', '0123456789'];
       expect(await storedIdentity(page)).toEqual(identity);
@@ -59,7 +55,7 @@ test.describe('One registration, one identity', () => {
       const logged = page.waitForEvent('console', (m) =>
         m.text().includes('registerUser failed: the reply carries no userid'),
       );
-      await register.click();
+      await registerButton(page).click();
       await logged;
       expect(boxes).toEqual([identity[0]]);
       expect(await storedIdentity(page)).toEqual(identity);

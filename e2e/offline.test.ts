@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { currentPage, shellCached } from './support';
+import { currentPage } from './screens';
+import { shellCached } from './support';
 
 test('a second visit opens without a network', async ({ page, context }) => {
   await page.goto('/home');

@@ -8,17 +8,23 @@ import { expect, test } from './fixtures';
 import { startFrontServer } from './front-server';
 import { serviceDb } from './service-db';
 import {
-  API,
+  answerQuiz,
+  closeAlert,
   currentPage,
   fillContact,
   fillQuizDetails,
-  keptSends,
-  freshPhone,
   openQuiz,
   outcomeAlert,
+  screenShown,
+  sendContact,
+  tile,
+} from './screens';
+import {
+  API,
+  keptSends,
+  freshPhone,
   recordApi,
   repliesHandled,
-  screenShown,
   shellCached,
   storedValues,
   toService,
@@ -93,33 +99,22 @@ async function retriedOnTimer(page: Page, posted: string[], tries: number) {
     .toBe(tries);
 }
 
-async function closeAlert(page: Page, header: string, message: string) {
-  // Alerts come one at a time; the next may open as soon as this one has closed.
-  const alert = outcomeAlert(page, header).filter({ hasText: message });
-  await expect(alert).toHaveAccessibleDescription(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 async function submitQuiz(page: Page, name: string, phone: string, city: string) {
   const quiz = await openQuiz(page, 'Psalms and Proverbs');
   await expect(quiz).toContainText('Total Questions : 1');
-  await fillQuizDetails(quiz, name, phone, city);
-  return () => quiz.getByRole('button', { name: 'Submit Answer' }).click();
+  return answerQuiz(page, { name, phone, city });
 }
 
+/** From Home: a prayer request with this description, sent. */
 async function sendNote(page: Page, description: string) {
-  await currentPage(page).getByRole('button', { name: 'Contact Us' }).click();
-  await screenShown(page, 'app-contactus');
-  await fillContact(page, {
-    Name: ' Ruth Kept ',
-    Email: 'ruth@example.org',
-    Phone: '9123456780',
-    'Contact For': 'Prayer Request',
-    Description: description,
+  await tile(page, 'Contact Us').click();
+  await sendContact(page, {
+    name: ' Ruth Kept ',
+    email: 'ruth@example.org',
+    phone: '9123456780',
+    contactFor: 'Prayer Request',
+    description,
   });
-  await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
-  await screenShown(page, 'app-home');
 }
 
 test('offline sends are kept through a reload and go out once, unchanged, when back online', async ({

@@ -3,7 +3,8 @@ import { join, normalize } from 'node:path';
 import { Request, Route, devices } from '@playwright/test';
 import { lookup } from 'mrmime';
 import { expect, test } from './fixtures';
-import { KOCHI, churchesScreen, currentPage, repliesHandled, screenShown } from './support';
+import { churchesScreen, currentPage, screenShown } from './screens';
+import { KOCHI, repliesHandled } from './support';
 import { e2ePort } from './service-db';
 
 // What `npm run test:phone-copy` builds and `cap copy android` puts in the Android project.

@@ -1,15 +1,8 @@
 import { Page } from '@playwright/test';
 import { CONTACT_ADDRESS, POLICY_ITEMS } from '../contract/privacy-policy';
 import { expect, test } from './fixtures';
-import {
-  API,
-  currentPage,
-  fillContact,
-  keptSends,
-  outcomeAlert,
-  screenShown,
-  storedIdentity,
-} from './support';
+import { currentPage, fillContact, outcomeAlert, screenShown } from './screens';
+import { API, keptSends, storedIdentity } from './support';
 
 const ROW = 'Privacy: what this app keeps and sends';
 const IDENTITY = ['1041', 'Anna Kept', '9847012345'];

@@ -1,17 +1,15 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
-  API,
+  closeAlert,
   currentPage,
   fillQuizDetails,
-  freshPhone,
-  keptSends,
   noAlertShown,
   openQuiz,
   outcomeAlert,
-  recordApi,
-  repliesHandled,
-} from './support';
+  submitAnswerButton,
+} from './screens';
+import { API, freshPhone, keptSends, recordApi, repliesHandled } from './support';
 
 const answersSent = (bodies: Record<string, unknown>[]) =>
   bodies.filter((b) => 'answers' in b).map((b) => b['answers'] as Record<string, unknown>);
@@ -19,13 +17,12 @@ const answersSent = (bodies: Record<string, unknown>[]) =>
 const slide = (quiz: ReturnType<Page['locator']>, n: number) => quiz.locator('.slide').nth(n - 1);
 
 async function expectAlertOverHome(page: Page, header: string, message: string) {
-  const alert = outcomeAlert(page, header);
-  await expect(alert).toHaveAccessibleDescription(message);
+  await expect(outcomeAlert(page, header)).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   // Home is current and the Quiz screen is gone (the open alert hides both from roles).
   await expect(currentPage(page)).toHaveJSProperty('tagName', 'APP-HOME');
   await expect(page.locator('app-quiz')).toHaveCount(0);
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await closeAlert(page, header, message);
   await noAlertShown(page);
 }
 
@@ -69,7 +66,7 @@ test.describe('Quiz', () => {
     await quiz.getByRole('button', { name: 'Next' }).click();
     await quiz.getByRole('button', { name: 'Next' }).click();
 
-    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await submitAnswerButton(quiz).click();
     await expect(page).toHaveURL(/\/home$/);
     await expectAlertOverHome(page, 'Success', 'Thank you for participate in the Quiz program.');
     expect(answersSent(bodies)).toEqual([
@@ -113,7 +110,7 @@ test.describe('Quiz', () => {
       // One question: Submit Answer at once, with neither Prev nor Next.
       await expect(quiz.getByRole('button', { name: 'Next' })).toHaveCount(0);
       await expect(quiz.getByRole('button', { name: 'Prev' })).toHaveCount(0);
-      await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+      await submitAnswerButton(quiz).click();
       await expectAlertOverHome(page, header, message);
     }
   });
@@ -122,7 +119,7 @@ test.describe('Quiz', () => {
     const bodies = recordApi(page);
     const quiz = await openQuiz(page, 'Psalms and Proverbs');
     await fillQuizDetails(quiz, 'Andrew', freshPhone());
-    await quiz.getByRole('button', { name: 'Submit Answer' }).dblclick();
+    await submitAnswerButton(quiz).dblclick();
     await expectAlertOverHome(page, 'Success', 'Thank you for participate in the Quiz program.');
     // A second sheet's reply would have brought a second alert by now.
     await repliesHandled(page);
@@ -139,7 +136,7 @@ test.describe('Quiz', () => {
     await expect(choice).toBeChecked();
     await choice.click();
     await expect(choice).not.toBeChecked();
-    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await submitAnswerButton(quiz).click();
     await expect(outcomeAlert(page, 'Success')).toBeVisible();
     expect(answersSent(bodies)[0]).toMatchObject({ quesid1: '6', quesans1: '' });
   });
@@ -150,13 +147,13 @@ test.describe('Quiz', () => {
     await quiz.getByRole('textbox', { name: 'Phone' }).fill('012345678');
     await expect(quiz.locator('.field-error', { hasText: /./ })).toHaveCount(0);
     await quiz.getByRole('button', { name: 'Next' }).click();
-    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await submitAnswerButton(quiz).click();
     await expect(quiz.locator('#name-error')).toHaveText('Name is required');
     await expect(quiz.locator('#phone-error')).toHaveText('Phone no is invalid');
     await expect(quiz.locator('#city-error')).toHaveText('City is required');
     await quiz.getByRole('textbox', { name: 'Phone' }).fill('0123456789');
     await expect(quiz.locator('#phone-error')).toHaveText('');
-    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await submitAnswerButton(quiz).click();
     await expect(quiz.locator('#name-error')).toHaveText('Name is required');
     await repliesHandled(page);
     await expect(page).toHaveURL(/\/quiz$/);
@@ -181,7 +178,7 @@ test.describe('Quiz', () => {
     await expect(quiz.getByRole('textbox', { name: 'Name' })).toHaveValue('Thomas');
     await expect(quiz.getByRole('textbox', { name: 'Phone' })).toHaveValue(phone);
     await expect(quiz.getByRole('textbox', { name: 'City' })).toHaveValue('Kochi');
-    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await submitAnswerButton(quiz).click();
     await expect(outcomeAlert(page, 'Success')).toBeVisible();
     expect(answersSent(bodies)[0]).toMatchObject({ name: 'Thomas', phone, city: 'Kochi' });
   });

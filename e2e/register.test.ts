@@ -1,13 +1,17 @@
+import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  fillRegistration,
-  recordApi,
-  recordMessageBoxes,
-  repliesHandled,
-  storedIdentity,
-} from './support';
+import { fillRegistration, register, registerButton } from './screens';
+import { recordApi, recordMessageBoxes, repliesHandled, storedIdentity } from './support';
 
 const userdetBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'userdet' in b);
+
+/** The Registration screen, with what the page sends and the boxes it shows recorded. */
+async function openRegistration(page: Page) {
+  const bodies = recordApi(page);
+  const boxes = recordMessageBoxes(page);
+  await page.goto('/register');
+  return { bodies, boxes };
+}
 
 test.describe('Registration', () => {
   // page.route never sees what the service worker fetches itself.
@@ -16,12 +20,9 @@ test.describe('Registration', () => {
   test('shows the id the service assigned, and keeps the identity across a reload', async ({
     page,
   }) => {
-    const bodies = recordApi(page);
-    const boxes = recordMessageBoxes(page);
-    await page.goto('/register');
-    await fillRegistration(page, ' Ann Lee ', '0123456789');
+    const { bodies, boxes } = await openRegistration(page);
     const reply = page.waitForResponse((r) => 'userdet' in (r.request().postDataJSON() ?? {}));
-    await page.locator('app-register').getByRole('button', { name: 'Register' }).click();
+    await register(page, ' Ann Lee ', '0123456789');
     const identity = (await (await reply).json()) as { userid: string };
     await expect.poll(() => boxes).toEqual([identity.userid]);
     expect(userdetBodies(bodies)).toEqual([
@@ -39,11 +40,9 @@ test.describe('Registration', () => {
   });
 
   test('registering twice sends two requests and shows two boxes', async ({ page }) => {
-    const bodies = recordApi(page);
-    const boxes = recordMessageBoxes(page);
-    await page.goto('/register');
+    const { bodies, boxes } = await openRegistration(page);
     await fillRegistration(page, 'Ben', '012-345-6789');
-    const button = page.locator('app-register').getByRole('button', { name: 'Register' });
+    const button = registerButton(page);
     await button.click();
     await button.click();
     await expect.poll(() => boxes.length).toBe(2);
@@ -56,14 +55,12 @@ test.describe('Registration', () => {
   test('an invalid phone shows "Phone no is invalid", sends nothing, and follows edits', async ({
     page,
   }) => {
-    const bodies = recordApi(page);
-    const boxes = recordMessageBoxes(page);
-    await page.goto('/register');
+    const { bodies, boxes } = await openRegistration(page);
     await fillRegistration(page, 'Cy', '012 345 6789');
     const screen = page.locator('app-register');
     const phone = screen.getByRole('textbox', { name: 'Phone' });
     await expect(screen.locator('.field-error div')).toHaveCount(0);
-    await screen.getByRole('button', { name: 'Register' }).click();
+    await registerButton(page).click();
     await expect(screen.locator('#register-phone-error')).toHaveText('Phone no is invalid');
     await expect(screen.locator('.field-error div')).toHaveCount(1);
     await expect(phone).toHaveAttribute('aria-describedby', 'register-phone-error');

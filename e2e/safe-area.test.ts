@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { KOCHI, churchesScreen, currentPage, recordMessageBoxes, screenShown } from './support';
+import { churchesScreen, currentPage, screenShown } from './screens';
+import { KOCHI, recordMessageBoxes } from './support';
 
 interface Insets {
   top: number;

@@ -1,14 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  API,
-  currentPage,
-  fillContact,
-  fillRegistration,
-  keptSends,
-  outcomeAlert,
-  recordMessageBoxes,
-} from './support';
+import { contactUsButton, currentPage, fillContact, outcomeAlert, register } from './screens';
+import { API, keptSends, recordMessageBoxes } from './support';
 
 const policyOf = (page: Page) =>
   page
@@ -107,8 +100,7 @@ test.describe('Stored data', () => {
     });
     const boxes = recordMessageBoxes(page);
     await page.goto('/register');
-    await fillRegistration(page, 'Ann Lee', '0123456789');
-    await page.locator('app-register').getByRole('button', { name: 'Register' }).click();
+    await register(page, 'Ann Lee', '0123456789');
     await expect.poll(() => boxes.length).toBe(1);
 
     await page.goto('/contactus');
@@ -119,7 +111,7 @@ test.describe('Stored data', () => {
       'Contact For': 'Enquiry',
       Description: 'A private matter',
     });
-    await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
+    await contactUsButton(page).click();
     await expect(outcomeAlert(page, 'Not sent yet')).toBeVisible();
     const identity = [
       'CapacitorStorage.uname',

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { Page, Request, Route, devices } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, currentPage, listRequests, recordApi, screenShown } from './support';
+import { currentPage, screenShown } from './screens';
+import { API, listRequests, recordApi } from './support';
 
 // The requests under test are the page's own; the service worker would answer some itself.
 test.use({ serviceWorkers: 'block' });

@@ -1,4 +1,4 @@
-import { Locator, Page, Request, expect } from '@playwright/test';
+import { Page, Request, expect } from '@playwright/test';
 
 /** The service's endpoint, with or without the send key a kept send carries in its query. */
 export const API = /\/api_services\.php(\?|$)/;
@@ -21,10 +21,6 @@ export function recordApi(page: Page): Record<string, unknown>[] {
 export const listRequests = (bodies: Record<string, unknown>[]) =>
   bodies.filter((b) => JSON.stringify(b) === '{"quiz":0}');
 
-/** The screen the router shows; Ionic keeps hidden screens below it in the stack. */
-export const currentPage = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-
 /** Accepts every plain message box (window.alert on the web) and keeps its text, in order. */
 export function recordMessageBoxes(page: Page): string[] {
   const texts: string[] = [];
@@ -46,72 +42,6 @@ export const storedIdentity = (page: Page) =>
   page.evaluate(() =>
     ['userid', 'uname', 'uphone'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
   );
-
-/** Waits until the screen `tag` is the one shown: during a transition two are. */
-export async function screenShown(page: Page, tag: string) {
-  await expect(
-    page.locator(`ion-router-outlet > ${tag}.ion-page:not(.ion-page-hidden)`),
-  ).toHaveCount(1);
-  await expect(currentPage(page)).toHaveCount(1);
-}
-
-/** Opens the quiz with this title from Home's list. */
-export async function openQuiz(page: Page, title: string) {
-  await page.goto('/home');
-  await currentPage(page)
-    .getByRole('listitem')
-    .filter({ hasText: title })
-    .getByRole('button', { name: 'Take Test' })
-    .click();
-  await screenShown(page, 'app-quiz');
-  return page.locator('app-quiz');
-}
-
-export async function fillQuizDetails(quiz: Locator, name: string, phone: string, city = 'Kochi') {
-  await quiz.getByRole('textbox', { name: 'Name' }).fill(name);
-  await quiz.getByRole('textbox', { name: 'Phone' }).fill(phone);
-  await quiz.getByRole('textbox', { name: 'City' }).fill(city);
-}
-
-/** Fills the Contact form by field label; "Contact For" takes the option's label. */
-export async function fillContact(page: Page, values: Record<string, string>) {
-  const screen = page.locator('app-contactus');
-  for (const [label, value] of Object.entries(values)) {
-    if (label === 'Contact For') {
-      await screen.locator('ion-select').click();
-      const popover = page.locator('ion-popover');
-      await popover.getByRole('radio', { name: value }).click();
-      await expect(popover).toHaveCount(0);
-    } else {
-      await screen.getByRole('textbox', { name: label }).fill(value);
-    }
-  }
-}
-
-export async function fillRegistration(page: Page, name: string, phone: string) {
-  const screen = page.locator('app-register');
-  await screen.getByRole('textbox', { name: 'Name' }).fill(name);
-  await screen.getByRole('textbox', { name: 'Phone' }).fill(phone);
-}
-
-/** The Churches screen's parts. */
-export function churchesScreen(page: Page) {
-  const screen = page.locator('app-churches');
-  const map = screen.locator('.offline-map');
-  return {
-    screen,
-    map,
-    rows: screen.getByRole('list', { name: 'Churches' }).getByRole('button'),
-    noChurches: screen.getByText('No Churches', { exact: true }),
-    positionMarker: map.getByRole('button', { name: 'Your position' }),
-    churchMarkers: map.locator('.offline-marker:not(.draggable)'),
-    infoWindows: map.getByRole('dialog'),
-    searchbar: screen.getByRole('searchbox'),
-    suggestions: screen.getByRole('list', { name: 'Place suggestions' }).getByRole('button'),
-    getDirection: screen.getByRole('button', { name: 'Get Direction' }),
-    locate: screen.getByRole('button', { name: 'My location' }),
-  };
-}
 
 interface ReplyWatch {
   quiet: () => Promise<void>;
@@ -172,14 +102,6 @@ export const nextFrame = (page: Page) =>
         requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
       ),
   );
-
-/** The outcome alert with this header; its message is its accessible description. */
-export const outcomeAlert = (page: Page, header: string) =>
-  page.getByRole('alertdialog', { name: header, exact: true });
-
-/** No alert at all, shown or still on its way in. */
-export const noAlertShown = (page: Page) =>
-  expect(page.getByRole('alertdialog', { includeHidden: true })).toHaveCount(0);
 
 /**
  * The windows open in this page's browser context. The browser lists a window the page opened
@@ -250,45 +172,3 @@ export const storedValues = (page: Page, database: string, store: string) =>
 /** The kept sends' bodies, oldest first, as the web build stores them: in IndexedDB. */
 export const keptSends = async (page: Page) =>
   ((await storedValues(page, 'solvane-sends', 'kept')) as { body: string }[]).map((s) => s.body);
-
-/** Every screen, with how to open it and wait until it shows what it is about. */
-export const screens: [string, (page: Page) => Promise<void>][] = [
-  [
-    'Home',
-    async (page) => {
-      await page.goto('/home');
-      await expect(
-        currentPage(page).getByRole('button', { name: 'Take Test' }).first(),
-      ).toBeVisible();
-    },
-  ],
-  ['Quiz', async (page) => void (await openQuiz(page, 'Christmas Bible Quiz'))],
-  [
-    'Churches',
-    async (page) => {
-      await page.goto('/churches');
-      await expect(
-        page
-          .locator('app-churches')
-          .getByRole('list', { name: 'Churches' })
-          .getByRole('button')
-          .first(),
-      ).toBeVisible();
-    },
-  ],
-  // Screens that are whole once shown.
-  ...(
-    [
-      ['Contact', '/contactus', 'app-contactus'],
-      ['About', '/aboutus', 'app-aboutus'],
-      ['Register', '/register', 'app-register'],
-      ['Bible', '/bible', 'app-bible'],
-    ] as const
-  ).map(([screen, path, tag]): [string, (page: Page) => Promise<void>] => [
-    screen,
-    async (page) => {
-      await page.goto(path);
-      await screenShown(page, tag);
-    },
-  ]),
-];

@@ -1,6 +1,7 @@
 import { Page, devices } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { KOCHI, churchesScreen, screens } from './support';
+import { churchesScreen, everyScreen } from './screens';
+import { KOCHI } from './support';
 
 // The smaller of the platforms' guidance: 44 pt on iOS (48 dp on Android).
 const TARGET = 44;
@@ -94,18 +95,18 @@ function smallTargets(page: Page) {
 
 /** Screens, and the states of them that bring other controls into view. */
 const walks: [string, (page: Page) => Promise<void>][] = [
-  ...screens,
+  ...everyScreen,
   [
     'Quiz, its middle and last slides',
     async (page) => {
-      await screens.find(([name]) => name === 'Quiz')![1](page);
+      await everyScreen.find(([name]) => name === 'Quiz')![1](page);
       await page.locator('app-quiz').getByRole('button', { name: 'Next' }).click();
     },
   ],
   [
     'Quiz, its last slide',
     async (page) => {
-      await screens.find(([name]) => name === 'Quiz')![1](page);
+      await everyScreen.find(([name]) => name === 'Quiz')![1](page);
       const quiz = page.locator('app-quiz');
       await quiz.getByRole('button', { name: 'Next' }).click();
       await quiz.getByRole('button', { name: 'Next' }).click();
@@ -115,7 +116,7 @@ const walks: [string, (page: Page) => Promise<void>][] = [
   [
     'Churches, a church chosen and suggestions open',
     async (page) => {
-      await screens.find(([name]) => name === 'Churches')![1](page);
+      await everyScreen.find(([name]) => name === 'Churches')![1](page);
       const s = churchesScreen(page);
       await s.churchMarkers.evaluateAll((els) =>
         Promise.all(els.flatMap((e) => e.getAnimations()).map((a) => a.finished)),
@@ -130,7 +131,7 @@ const walks: [string, (page: Page) => Promise<void>][] = [
   [
     'Contact, its choice open',
     async (page) => {
-      await screens.find(([name]) => name === 'Contact')![1](page);
+      await everyScreen.find(([name]) => name === 'Contact')![1](page);
       await page.locator('app-contactus ion-select').click();
       // The pop-over grows into place: measured once it stands at its size.
       await expect

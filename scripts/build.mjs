@@ -1,7 +1,8 @@
 // Production build into www/. Build settings come from the environment and are never
 // committed: API_ORIGIN (the service's origin; empty = the page's own origin) and
 // MAPS_API_KEY (empty = the offline stand-in map), PRIVACY_URL (the fellowship's hosted copy of
-// the privacy policy, https; empty = none). `--phone` builds for the native shell.
+// the privacy policy, https; empty = none). `--phone` builds for the native shell, into
+// www-phone/ (capacitor.config.json's webDir), so it never replaces the web build.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -51,6 +52,7 @@ export function checkPrivacyUrl(value) {
 
 const main = () => {
   const phone = process.argv.includes('--phone');
+  const [www, records] = phone ? ['www-phone', 'dist/phone'] : ['www', 'dist'];
   let origin;
   let privacyUrl;
   try {
@@ -68,7 +70,7 @@ const main = () => {
   const args = [
     'build',
     '--configuration',
-    'production',
+    phone ? 'production,phone' : 'production',
     '--define',
     `API_ORIGIN=${JSON.stringify(origin)}`,
     '--define',
@@ -82,13 +84,13 @@ const main = () => {
   const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
   try {
-    finishIndexHtml('www', { offlineMaps: !key, apiOrigin: origin });
+    finishIndexHtml(www, { offlineMaps: !key, apiOrigin: origin, records });
   } catch (err) {
     console.error(`The build could not finish index.html: ${err.message}`);
     process.exit(1);
   }
   // index.html and ngsw.json are final from here on: steps over the finished www/ go last.
-  precompress('www');
+  precompress(www);
 };
 
 // Every host with its scheme: a bare host takes the page's, which is capacitor: on iOS.

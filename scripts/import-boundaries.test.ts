@@ -44,7 +44,14 @@ describe('import boundaries', () => {
     ['a shared component', 'src/app/shared/planted.ts', "import '../services/api.models';"],
     ['a shared component', 'src/app/shared/planted.ts', "import '../home/home.page';"],
     ['the reference service', 'server/src/planted.ts', "import '../../src/build-settings';"],
-    ['its tests', 'server/test/planted.ts', "import '../../src/app/field-rules';"],
+    ['its tests', 'server/test/planted.ts', "import '../../src/app/core/field-rules';"],
+    ['an adapter', 'src/app/native/planted.ts', "import '../core/next-task';"],
+    ['an app-wide piece', 'src/app/core/planted.ts', "import '../services/api.service';"],
+    ['an app-wide piece', 'src/app/core/planted.ts', "import '../shared/text-field.component';"],
+    ['an app-wide piece', 'src/app/core/planted.ts', "import('../pages/quiz/quiz.page');"],
+    ['an app-wide piece', 'src/app/core/planted.ts', "import '../home/home.page';"],
+    ['an app-wide piece', 'src/app/core/planted.ts', "import '../app.module';"],
+    ['an app-wide piece', 'src/app/core/later/planted.ts', "import '@capacitor/app';"],
     ['the contract', 'contract/planted.ts', "import '../src/build-settings';"],
     ['the contract', 'contract/planted.ts', "import '../server/src/service';"],
     ['the contract', 'contract/planted.ts', "import 'node:fs';"],
@@ -69,7 +76,7 @@ describe('import boundaries', () => {
     ],
     [
       'src/app/services/planted.ts',
-      "import '../native/preferences.adapter'; import '@angular/core';",
+      "import '../native/preferences.adapter'; import '../core/next-task'; import '@angular/core';",
     ],
     ['server/test/planted.ts', "import '../src/service.js';"],
     ['server/src/planted.ts', "import '../../contract/privacy-policy.js';"],
@@ -78,7 +85,15 @@ describe('import boundaries', () => {
     ['src/common/planted.ts', "import { homeOutline } from 'ionicons/icons'; import './protocol';"],
     [
       'src/app/shared/planted.ts',
-      "import '../../common/home-content'; import '../native/maps.token'; import './next-task';",
+      "import '../../common/home-content'; import '../native/maps.token'; import '../core/field-rules';",
+    ],
+    [
+      'src/app/core/planted.ts',
+      "import '../native/back-button.adapter'; import '../../common/protocol'; import './next-task';",
+    ],
+    [
+      'src/app/pages/quiz/planted.ts',
+      "import '../../core/field-rules'; import '../../shared/field-error.component';",
     ],
   ];
 

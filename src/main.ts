@@ -1,7 +1,7 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { MAPS } from './app/native/maps.token';
-import { nextTask } from './app/shared/next-task';
+import { nextTask } from './app/core/next-task';
 import { mapsApiKey } from './build-settings';
 import { loadedMapsService, mapsReady } from './maps-loader';
 

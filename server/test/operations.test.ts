@@ -55,24 +55,25 @@ describe('getQuiz', () => {
 });
 
 describe('getQuestions', () => {
-  it('gives each seeded quiz its questions, and none for quiz 0 or the empty quiz', async () => {
-    const cases: Array<[quizid: number | string, count: number]> = [
-      [1, 3],
-      ['2', 2],
-      [3, 1],
-      [4, 0],
-      [0, 0],
-      [999, 0],
-    ];
-    for (const [quizid, count] of cases) {
+  // Each seeded quiz has its questions; quiz 0, the empty quiz and an unknown one none.
+  const cases: Array<[quizid: number | string, count: number]> = [
+    [1, 3],
+    ['2', 2],
+    [3, 1],
+    [4, 0],
+    [0, 0],
+    [999, 0],
+  ];
+  for (const [quizid, count] of cases) {
+    it(`gives quiz ${JSON.stringify(quizid)} ${count} questions`, async () => {
       const questions = await list({ questions: '', quizid });
-      assert.equal(questions.length, count, `quiz ${quizid}`);
+      assert.equal(questions.length, count);
       for (const q of questions) {
         assertAllStrings(q, ['id', 'question', 'choice1', 'choice2', 'choice3']);
         assert.match(String(q.id), /^\d+$/);
       }
-    }
-  });
+    });
+  }
 
   it('keeps the order the questions are asked in, not the order of their ids', async () => {
     service.db.exec(`
@@ -107,11 +108,11 @@ describe('getChurches', () => {
     insert.run(904, 'East, inside the radius', 'Fixture', 0, 0.8);
   });
 
-  it('lists the churches within 60 miles, nearest first, with distances in miles', async () => {
-    for (const point of [
-      { latitude: 0, longitude: 0 },
-      { latitude: '0.0', longitude: '-0' },
-    ]) {
+  for (const point of [
+    { latitude: 0, longitude: 0 },
+    { latitude: '0.0', longitude: '-0' },
+  ]) {
+    it(`lists the churches within 60 miles of ${JSON.stringify(point)}, nearest first, in miles`, async () => {
       const churches = await list(point);
       assert.deepEqual(
         churches.map((c) => c.id),
@@ -121,8 +122,8 @@ describe('getChurches', () => {
       [13.82, 34.55, 55.27].forEach((expected, i) =>
         assert.ok(Math.abs(miles[i] - expected) < 0.05, `${miles[i]} vs ${expected}`),
       );
-    }
-  });
+    });
+  }
 
   it('answers in the service format: every value a string, the distance with decimals', async () => {
     const churches = await list({ latitude: 9.9816, longitude: 76.2999 }); // Kochi
@@ -171,8 +172,8 @@ describe('registerUser', () => {
 });
 
 describe('contactUs', () => {
-  it('stores a message for each kind of contact', async () => {
-    for (const contactfor of ['enquiry', 'feedback', 'prayerrequest']) {
+  for (const contactfor of ['enquiry', 'feedback', 'prayerrequest']) {
+    it(`stores a message of the kind ${contactfor}`, async () => {
       const contact = {
         name: 'Joseph ',
         email: 'joseph@example.org',
@@ -190,8 +191,8 @@ describe('contactUs', () => {
         )
         .get();
       assert.deepEqual(stored, contact);
-    }
-  });
+    });
+  }
 });
 
 describe('submitAnswer', () => {
@@ -234,14 +235,15 @@ describe('submitAnswer', () => {
       ['3', '3'],
     ]);
 
-    const cases: Array<[phone: string, quizid: string]> = [
-      ['9847022222', '1'], // someone else
-      [phone, '2'], // the same participant, another quiz
+    // Someone else on the same quiz, and the same participant on another: both taken.
+    const others = [
+      await service.call(sheet('9847022222', '1', ['1', '2'])),
+      await service.call(sheet(phone, '2', ['1', '2'])),
     ];
-    for (const [otherPhone, quizid] of cases) {
-      const { json } = await service.call(sheet(otherPhone, quizid, ['1', '2']));
-      assert.deepEqual(json, { result: 'success' }, `${JSON.stringify(otherPhone)} quiz ${quizid}`);
-    }
+    assert.deepEqual(
+      others.map((r) => r.json),
+      [{ result: 'success' }, { result: 'success' }],
+    );
   });
 
   it("knows a participant by the phone's digits, however the phone is written", async () => {
@@ -273,6 +275,8 @@ describe('submitAnswer', () => {
       .all('9847771234');
     assert.deepEqual(stored, ['9847771234']);
 
+    // In order again, each answer depending on those before: compared whole, so one wrong
+    // answer does not hide the rest.
     const others: Array<[phone: string, result: string]> = [
       ['98477712345', 'success'], // one digit more is someone else
       ['no phone', 'success'], // without digits the text itself is the participant
@@ -282,9 +286,11 @@ describe('submitAnswer', () => {
       ['98470 ١٢٣٤٥', 'success'],
       ['98470', 'success'],
     ];
-    for (const [phone, result] of others) {
+    const answered: Array<[phone: string, result: unknown]> = [];
+    for (const [phone] of others) {
       const { json } = await service.call(sheet(phone, '3', ['1']));
-      assert.deepEqual(json, { result }, JSON.stringify(phone));
+      answered.push([phone, (json as Row).result]);
     }
+    assert.deepEqual(answered, others);
   });
 });

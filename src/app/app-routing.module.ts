@@ -1,7 +1,7 @@
 import { APP_BOOTSTRAP_LISTENER, NgModule, inject } from '@angular/core';
 import { Router, RouterModule, Routes } from '@angular/router';
 import { mapsReady } from '../maps-loader';
-import { nextTask } from './shared/next-task';
+import { nextTask } from './core/next-task';
 
 // One route per screen, no parameters and no fallback: any other path opens no screen.
 export const routes: Routes = [

@@ -5,8 +5,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import { StatusBarAdapter } from './native/status-bar.adapter';
-import { BackNavigation } from './shared/back-navigation';
-import { returnFocusAfterAlerts } from './shared/focus-return';
+import { BackNavigation } from './core/back-navigation';
+import { returnFocusAfterAlerts } from './core/focus-return';
 import { StartHandoverService } from './services/start-handover.service';
 
 @Component({

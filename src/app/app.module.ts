@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   NgModule,
+  inject,
   isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
@@ -12,13 +13,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { provideIonic } from './ionic.providers';
+import { provideIonic } from './core/ionic.providers';
 import { provideOutbox } from './services/outbox/outbox.providers';
 import { startHandoverInterceptor } from './services/start-handover.interceptor';
-import { registerOnceStarted } from './services/worker-registration';
-import { nextTask } from './shared/next-task';
+import { StartHandoverService } from './services/start-handover.service';
+import { registerOnceStarted } from './core/worker-registration';
+import { nextTask } from './core/next-task';
 import { UpdateNoticeComponent } from './shared/update-notice.component';
-import { provideWebServiceWorker } from './shared/web-service-worker';
+import { provideWebServiceWorker } from './core/web-service-worker';
 
 @NgModule({
   declarations: [AppComponent],
@@ -35,7 +37,8 @@ import { provideWebServiceWorker } from './shared/web-service-worker';
     // Caches the app shell so a second visit opens without a network.
     provideWebServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: registerOnceStarted,
+      // Called by Angular while it sets the app up, where `inject` works.
+      registrationStrategy: () => registerOnceStarted(inject(StartHandoverService).whenTakenOver()),
     }),
   ],
   bootstrap: [AppComponent],

@@ -46,6 +46,10 @@ describe('ApiService requests', () => {
   // Kept sends go out as text; the service reads its keys in this order.
   const contactText =
     '{"contact":{"name":" A ","email":"a@b.cd","phone":"0123456789","contactfor":"feedback","description":"x"}}';
+  // A reply each operation takes without complaint; an empty list for the rest.
+  const fitting: Record<string, unknown> = {
+    registerUser: { userid: '1', uname: 'N', uphone: 'P' },
+  };
 
   it.each([
     ['getQuiz 0', (api: ApiService) => api.getQuiz(0, () => undefined), '{"quiz":0}'],
@@ -70,8 +74,9 @@ describe('ApiService requests', () => {
       (api: ApiService) => api.registerUser({ name: 'N', phone: 'P' }, () => undefined),
       '{"userdet":{"name":"N","phone":"P"}}',
     ],
-  ])('%s posts exactly its body with the three headers', (_, call, body) => {
+  ])('%s posts exactly its body with the three headers', async (name, call, body) => {
     const { api, http } = setup();
+    const log = vi.spyOn(console, 'error');
     call(api);
     const req = http.expectOne((r) => r.url.split('?')[0] === '/api_services.php');
     expect(req.request.method).toBe('POST');
@@ -86,7 +91,10 @@ describe('ApiService requests', () => {
     expect(req.request.headers.get('ngrok-skip-browser-warning')).toBe('yes');
     expect(req.request.headers.get('User-Agent')).toBe('Chrome/107.0.5304.122');
     expect(req.request.headers.keys()).toHaveLength(3);
-    req.flush([]);
+    req.flush(fitting[name] ?? []);
+    await flush();
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
   });
 
   it('hands the reply over unchanged, exactly once', () => {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
-import { requiredRule } from '../field-rules';
+import { requiredRule } from '../core/field-rules';
 import { FieldErrorComponent } from './field-error.component';
 
 describe('FieldErrorComponent', () => {

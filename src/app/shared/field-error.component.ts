@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Signal, computed, effect, input } f
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, TouchedChangeEvent, ValidationErrors } from '@angular/forms';
 import { filter, map, startWith, switchMap } from 'rxjs';
-import { FieldMessages, errorLines } from '../field-rules';
+import { FieldMessages, errorLines } from '../core/field-rules';
 
 /** A control's errors as a signal, following its value and status whatever changed them. */
 export function controlErrors(control: Signal<AbstractControl>): Signal<ValidationErrors | null> {

@@ -3,7 +3,7 @@ import { AbstractControl, FormControl, ReactiveFormsModule } from '@angular/form
 import type { AutocompleteTypes } from '@ionic/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { FieldMessages } from '../field-rules';
+import { FieldMessages } from '../core/field-rules';
 import { FieldErrorComponent, controlErrors } from './field-error.component';
 
 /** A form's one-line text field: label above, the input, and its error line beneath. */

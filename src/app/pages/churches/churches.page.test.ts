@@ -344,8 +344,7 @@ describe('ChurchesPage place search', () => {
   });
 
   it('choosing a suggestion puts it in the bar, hides the keyboard and moves to its place', async () => {
-    const { page, geocoder, keyboard } = setup();
-    const loadMap = vi.spyOn(page, 'loadMap').mockImplementation(() => undefined);
+    const { page, api, geocoder, keyboard } = setup();
     geocoder.forwardGeocode.mockResolvedValue([
       { latitude: 9.3835, longitude: 76.5741 },
       { latitude: 1, longitude: 1 },
@@ -360,15 +359,15 @@ describe('ChurchesPage place search', () => {
     expect(geocoder.forwardGeocode).toHaveBeenCalledExactlyOnceWith('Thiruvalla, Kerala, India');
     await flush();
     expect([page.latitude, page.longitude]).toEqual([9.3835, 76.5741]);
-    expect(loadMap).toHaveBeenCalledOnce();
+    // The churches near the first place found, once.
+    expect(api.sent).toEqual([[9.3835, 76.5741]]);
   });
 
   it.each([
     ['fails', () => Promise.reject(new Error('Geocoding Service: ZERO_RESULTS'))],
     ['finds nothing', () => Promise.resolve([])],
   ])('when the geocoder %s, only its error is logged', async (_, reply) => {
-    const { page, geocoder } = setup();
-    const loadMap = vi.spyOn(page, 'loadMap');
+    const { page, api, geocoder } = setup();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     geocoder.forwardGeocode.mockImplementation(reply);
     page.latitude = 9.98;
@@ -379,7 +378,7 @@ describe('ChurchesPage place search', () => {
     expect(log).toHaveBeenCalledOnce();
     expect(log.mock.calls[0]).toEqual([expect.any(Error)]);
     expect([page.latitude, page.longitude]).toEqual([9.98, 76.28]);
-    expect(loadMap).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
     log.mockRestore();
   });
 });

@@ -25,7 +25,7 @@ import { PositionAdapter } from '../../native/position.adapter';
 import { ChurchRecord } from '../../services/api.models';
 import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
-import { nextTask } from '../../shared/next-task';
+import { nextTask } from '../../core/next-task';
 import { ChurchListItem, churchListItem } from './church-list-item';
 import { PlaceSuggestion, placeSuggestions } from './place-suggestion';
 

@@ -19,7 +19,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { MESSAGES, emailRule, phoneRule, requiredRule } from '../../field-rules';
+import { MESSAGES, emailRule, phoneRule, requiredRule } from '../../core/field-rules';
 import { ContactRecord } from '../../services/api.models';
 import { OutboxService } from '../../services/outbox/outbox.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';

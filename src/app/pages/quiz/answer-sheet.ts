@@ -5,7 +5,7 @@ import {
   ValidationErrors,
   ValidatorFn,
 } from '@angular/forms';
-import { phoneRule, requiredRule } from '../../field-rules';
+import { phoneRule, requiredRule } from '../../core/field-rules';
 import { AnswerSheet, QuizQuestion, ServiceId } from '../../services/api.models';
 import { bodyBytes, sheetBody } from '../../services/outbox/kept-send';
 import { RoomNotice, bytesLeft, roomNotice } from '../room-left';

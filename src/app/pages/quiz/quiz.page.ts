@@ -22,7 +22,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { MESSAGES } from '../../field-rules';
+import { MESSAGES } from '../../core/field-rules';
 import { QuizQuestion, QuizSummary, ServiceId, isRecord } from '../../services/api.models';
 import { ApiService } from '../../services/api.service';
 import { OutboxService } from '../../services/outbox/outbox.service';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { MESSAGES, phoneRule, requiredRule } from '../../field-rules';
+import { MESSAGES, phoneRule, requiredRule } from '../../core/field-rules';
 import { MessageBoxAdapter } from '../../native/message-box.adapter';
 import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';

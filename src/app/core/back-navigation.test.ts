@@ -8,7 +8,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from './ionic.providers';
 import { BackButtonAdapter } from '../native/back-button.adapter';
 import { BackNavigation } from './back-navigation';
 

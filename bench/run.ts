@@ -88,7 +88,7 @@ async function main() {
     console.log('\n## Bundles\n');
     console.log('| what | raw | gzip | brotli |\n|---|---|---|---|');
     console.log(
-      `| initial JS + CSS (eager) | ${kb(sizes.raw)} | ${kb(sizes.gzip)} | ${kb(sizes.brotli)} |`,
+      `| the page (loader inline), initial JS + CSS (eager) | ${kb(sizes.raw)} | ${kb(sizes.gzip)} | ${kb(sizes.brotli)} |`,
     );
     console.log(
       `| Home's lazy chunks (preloaded) | ${kb(start.raw)} | ${kb(start.gzip)} | ${kb(start.brotli)} |`,

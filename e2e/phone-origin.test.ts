@@ -3,7 +3,7 @@ import { join, normalize } from 'node:path';
 import { Request, devices } from '@playwright/test';
 import { lookup } from 'mrmime';
 import { expect, test } from './fixtures';
-import { KOCHI, currentPage, repliesHandled } from './support';
+import { KOCHI, currentPage, pageScripts, repliesHandled } from './support';
 import { e2ePort } from './service-db';
 
 // What `npm run test:phone-copy` builds and `cap copy android` puts in the Android project.
@@ -60,9 +60,12 @@ test.describe('The phone build at the web view origin', () => {
   // screens' code once the page is idle); their handlers finish before the page closes.
   test.afterEach(({ context }) => context.unrouteAll({ behavior: 'wait' }));
 
-  test('was built for the service origin', () => {
+  test('was built for the service origin, its loader allowed by hash', () => {
     const html = readFileSync(join(WEB_COPY, 'index.html'), 'utf8');
     expect(html).toMatch(new RegExp(`connect-src [^;]*${SERVICE.replaceAll('.', '\\.')}`));
+    const scripts = pageScripts(html);
+    expect(scripts.inline).toHaveLength(1);
+    expect(scripts.allowed).toEqual(scripts.inline);
   });
 
   test('shows the quizzes and asks the service for churches, at its own origin', async ({

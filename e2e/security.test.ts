@@ -7,6 +7,7 @@ import {
   fillRegistration,
   keptSends,
   outcomeAlert,
+  pageScripts,
   recordMessageBoxes,
 } from './support';
 
@@ -36,7 +37,11 @@ test.describe('Content-Security-Policy', () => {
     expect(policy.get('connect-src')).toEqual(["'self'"]);
 
     const html = await (await page.request.get(`${baseURL}/index.html`)).text();
-    expect(html.match(/<script\b[^>]*>/g)).toEqual([expect.stringMatching(/ src="start-/)]);
+    // The one script is the loader, inline, and the policy allows exactly its text.
+    const scripts = pageScripts(html);
+    expect(scripts.inline).toHaveLength(1);
+    expect(scripts.allowed).toEqual(scripts.inline);
+    expect(scripts.external).toEqual([]);
     expect(html).not.toMatch(/\son[a-z]+=/i);
   });
 

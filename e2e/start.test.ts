@@ -123,18 +123,18 @@ test.describe('Start', () => {
   });
 
   test("the app's code is asked for once the quizzes are on the screen", async ({ page }) => {
-    // One observer, registered before the loader's: when the page learns that the quizzes'
-    // paint reached the screen, it notes whether the app's code had been asked for already.
+    // One observer, registered before the loader's: when the page first learns that the
+    // quizzes' paint has reached the screen, it notes whether the app's code was asked for.
     await page.addInitScript(() => {
       const w = window as { quizzesShown?: { appAsked: boolean } };
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
-          if (!w.quizzesShown && entry.element?.closest('.quiz-list')) {
+          if (!w.quizzesShown && entry.element?.closest('.quiz-heading, .quiz-list')) {
             const asked = 'script[src], link[rel=modulepreload]';
             w.quizzesShown = { appAsked: document.querySelector(asked) !== null };
           }
         }
-      }).observe({ type: 'largest-contentful-paint' });
+      }).observe({ entryTypes: ['largest-contentful-paint', 'element'] });
     });
     await page.goto('/home');
     await screenShown(page, 'app-home');

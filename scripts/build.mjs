@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildSync } from 'esbuild';
 import { JSDOM } from 'jsdom';
+import { initialSizes, startScreenSizes } from './bundle-size.mjs';
 import { precompress } from './precompress.mjs';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -35,6 +36,18 @@ export function checkApiOrigin(value, { phone = false } = {}) {
   return url.origin;
 }
 
+// Angular's chunk optimiser merges the start path into one main: measured on Home's start,
+// fewer bytes and Home live sooner (README, dependency notes). NG_BUILD_OPTIMIZE_CHUNKS in
+// the environment overrides it.
+const CHUNK_OPTIMISER = 'true';
+
+// What Home's start fetches (the page with its loader, styles, main and Home's chunks), in
+// brotli bytes: with one main, a budget per script no longer says what the start costs.
+export const START_PATH_BUDGET = 161_000;
+
+const startPathBytes = (www, records) =>
+  initialSizes(www, records).brotli + startScreenSizes(www, records).brotli;
+
 const main = () => {
   const phone = process.argv.includes('--phone');
   let origin;
@@ -61,12 +74,22 @@ const main = () => {
     ...process.argv.slice(2).filter((arg) => arg !== '--phone'),
   ];
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-  const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [ng, ...args], {
+    stdio: 'inherit',
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: CHUNK_OPTIMISER, ...process.env },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
   try {
     finishIndexHtml('www', { offlineMaps: !key, apiOrigin: origin });
   } catch (err) {
     console.error(`The build could not finish index.html: ${err.message}`);
+    process.exit(1);
+  }
+  const start = startPathBytes('www', 'dist');
+  if (start > START_PATH_BUDGET) {
+    console.error(
+      `Home's start path is ${start} bytes brotli, over its budget of ${START_PATH_BUDGET}`,
+    );
     process.exit(1);
   }
   // index.html and ngsw.json are final from here on: steps over the finished www/ go last.

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { initialSizes, startScreenSizes } from '../scripts/bundle-size.mjs';
 import { findChromium } from '../scripts/check-chromium';
 import { floodService, floodTable } from './flood';
+import { homeStartTable } from './home-start';
 import { interactionTable } from './interactions';
 import { startService } from './serve';
 import { loadService } from './service-load';
@@ -93,6 +94,9 @@ async function main() {
     console.log(
       `| Home's lazy chunks (preloaded) | ${kb(start.raw)} | ${kb(start.gzip)} | ${kb(start.brotli)} |`,
     );
+
+    console.log("\n## Home's start: the main thread at 4× CPU until Home is live\n");
+    console.log(await homeStartTable([service.origin], runs));
 
     console.log('\n## Church list: a reply of 500 churches drawn as rows and markers\n');
     const churches = spawnSync(

@@ -36,12 +36,16 @@ document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet][media=print]').
   l.media = 'all';
 });
 
+// One link a task: inserted together, the start's preloads held the page for over 100 ms at
+// 4× CPU; one by one each takes about a millisecond, and all still leave in the same moment.
 function preload(files: string[]): void {
   for (const file of files) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    document.head.appendChild(link);
+    setTimeout(() => {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = file;
+      document.head.appendChild(link);
+    });
   }
 }
 

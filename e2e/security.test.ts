@@ -1,7 +1,14 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { contactUsButton, currentPage, fillContact, outcomeAlert, register } from './screens';
-import { API, keptSends, recordMessageBoxes } from './support';
+import {
+  contactUsButton,
+  currentPage,
+  fillContact,
+  fillRegistration,
+  outcomeAlert,
+  register,
+} from './screens';
+import { API, keptSends, pageScripts, recordMessageBoxes } from './support';
 
 const policyOf = (page: Page) =>
   page
@@ -29,7 +36,11 @@ test.describe('Content-Security-Policy', () => {
     expect(policy.get('connect-src')).toEqual(["'self'"]);
 
     const html = await (await page.request.get(`${baseURL}/index.html`)).text();
-    expect(html.match(/<script\b[^>]*>/g)).toEqual([expect.stringMatching(/ src="start-/)]);
+    // The one script is the loader, inline, and the policy allows exactly its text.
+    const scripts = pageScripts(html);
+    expect(scripts.inline).toHaveLength(1);
+    expect(scripts.allowed).toEqual(scripts.inline);
+    expect(scripts.external).toEqual([]);
     expect(html).not.toMatch(/\son[a-z]+=/i);
   });
 

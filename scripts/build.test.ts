@@ -17,6 +17,7 @@ import { finishIndexHtml } from './build/page';
 import { ionicPalette } from './build/palette';
 import { contentSecurityPolicy } from './build/policy';
 import { checkApiOrigin, checkPrivacyUrl } from './build/settings';
+import type { Outputs } from './build/start-files';
 
 describe('API_ORIGIN', () => {
   const accepted: [string, string][] = [
@@ -148,8 +149,7 @@ describe("Ionic's palette for the picture", () => {
 });
 
 describe('finishIndexHtml', () => {
-  type Import = { path: string; kind: 'import-statement' | 'dynamic-import' };
-  type Outputs = Record<string, { entryPoint?: string; imports: Import[] }>;
+  type Import = Outputs[string]['imports'][number];
   const load = (path: string): Import => ({ path, kind: 'import-statement' });
   const lazy = (path: string): Import => ({ path, kind: 'dynamic-import' });
   // A build in small: main, one shared eager chunk, Home with a chunk of its own, the offline

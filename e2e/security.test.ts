@@ -1,13 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  contactUsButton,
-  currentPage,
-  fillContact,
-  fillRegistration,
-  outcomeAlert,
-  register,
-} from './screens';
+import { contactUsButton, currentPage, fillContact, outcomeAlert, register } from './screens';
 import { API, keptSends, pageScripts, recordMessageBoxes } from './support';
 
 const policyOf = (page: Page) =>

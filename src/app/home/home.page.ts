@@ -22,7 +22,7 @@ import { ApiService } from '../services/api.service';
 import { AppHeaderComponent } from '../shared/app-header.component';
 import { OutlineIconComponent } from '../shared/outline-icon.component';
 import { StartHandoverService } from '../services/start-handover.service';
-import { nextTask } from '../shared/next-task';
+import { nextTask } from '../core/next-task';
 import {
   HOME_LARGE_TITLE,
   HOME_TILES,

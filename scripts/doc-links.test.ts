@@ -35,7 +35,7 @@ function brokenLinks(
   file: string,
   text: string,
   read = (path: string) => readFileSync(path, 'utf8'),
-  exists = existsSync,
+  exists: (path: string) => boolean = existsSync,
 ): string[] {
   const broken: string[] = [];
   for (const [, target] of prose(text).matchAll(/\]\(([^)\s]+)(?: "[^"]*")?\)/g)) {

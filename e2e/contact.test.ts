@@ -1,4 +1,5 @@
 import { Route } from '@playwright/test';
+import { MAX_BODY_BYTES } from '../contract/protocol';
 import { expect, test } from './fixtures';
 import { contactUsButton, currentPage, fillContact, noAlertShown, outcomeAlert } from './screens';
 import { API, keptSends, recordApi, repliesHandled, toService } from './support';
@@ -160,7 +161,7 @@ test.describe('Contact', () => {
     await fillContact(page, { ...complete, Description: '' });
     const bytes = (text: string) => Buffer.byteLength(text);
     const room =
-      64 * 1024 -
+      MAX_BODY_BYTES -
       bytes(
         JSON.stringify({
           contact: {
@@ -196,7 +197,7 @@ test.describe('Contact', () => {
       (req) => toService(req) && /^\{"contact"/.test(req.postData()!),
     );
     await screen.getByRole('button', { name: 'Contact Us' }).click();
-    expect((await sent).postDataBuffer()!.length).toBe(64 * 1024);
+    expect((await sent).postDataBuffer()!.length).toBe(MAX_BODY_BYTES);
     const alert = outcomeAlert(page, 'Success');
     await expect(alert).toHaveAccessibleDescription('Thank you for contacting us.');
     expect(await keptSends(page)).toEqual([]);

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { API_PATH } from '../contract/protocol';
 import { findChromium } from '../scripts/check-chromium';
 import { expect, test } from './fixtures';
 import { startFrontServer } from './front-server';
@@ -152,7 +153,7 @@ test('offline sends are kept through a reload and go out once, unchanged, when b
   await expect
     .poll(() =>
       page.evaluate(() =>
-        fetch('/api_services.php', { method: 'POST', body: '{"quiz":0}' }).then(
+        fetch(API_PATH, { method: 'POST', body: '{"quiz":0}' }).then(
           () => true,
           () => false,
         ),
@@ -723,7 +724,7 @@ test.describe('Replies shaped by a server in front of the service', () => {
       isNote(body, description)
         ? {
             forward: {
-              path: '/api_services.php',
+              path: API_PATH,
               before: 'Warning: session_start(): headers sent\n',
             },
           }

@@ -4,7 +4,8 @@ import { ConnectivityAdapter } from '../../native/connectivity.adapter';
 import { Delivery } from '../api.models';
 import { ApiService } from '../api.service';
 import { AnsweredLedger } from './answered-ledger';
-import { KeptSend, SEND_KEY, SEND_TIMES } from './kept-send';
+import { SEND_KEY } from '../../../../contract/protocol';
+import { KeptSend, SEND_TIMES } from './kept-send';
 import { KeptStore } from './kept-store';
 import { OutboxService } from './outbox.service';
 

@@ -1,8 +1,11 @@
 import { Route } from '@playwright/test';
 import { MAX_BODY_BYTES } from '../contract/protocol';
+import { SEND_ALERTS } from '../contract/send-alerts';
 import { expect, test } from './fixtures';
 import { contactUsButton, currentPage, fillContact, noAlertShown, outcomeAlert } from './screens';
 import { API, keptSends, recordApi, repliesHandled, toService } from './support';
+
+const NOTE = SEND_ALERTS.contactUs;
 
 const contactBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'contact' in b);
 
@@ -106,8 +109,8 @@ test.describe('Contact', () => {
     await noAlertShown(page);
     release();
 
-    const alert = outcomeAlert(page, 'Success');
-    await expect(alert).toHaveAccessibleDescription('Thank you for contacting us.');
+    const alert = outcomeAlert(page, NOTE.success.header);
+    await expect(alert).toHaveAccessibleDescription(NOTE.success.message);
     expect(contactBodies(bodies)).toEqual([
       {
         contact: {
@@ -142,8 +145,8 @@ test.describe('Contact', () => {
     await fillContact(page, { ...complete, 'Contact For': 'Feedback' });
     await contactUsButton(page).click();
     await expect(page).toHaveURL(/\/home$/);
-    const alert = outcomeAlert(page, 'Error');
-    await expect(alert).toHaveAccessibleDescription('Please try again later.');
+    const alert = outcomeAlert(page, NOTE.error.header);
+    await expect(alert).toHaveAccessibleDescription(NOTE.error.message);
     await expect(alert.getByRole('button')).toHaveText(['OK']);
   });
 
@@ -198,8 +201,8 @@ test.describe('Contact', () => {
     );
     await screen.getByRole('button', { name: 'Contact Us' }).click();
     expect((await sent).postDataBuffer()!.length).toBe(MAX_BODY_BYTES);
-    const alert = outcomeAlert(page, 'Success');
-    await expect(alert).toHaveAccessibleDescription('Thank you for contacting us.');
+    const alert = outcomeAlert(page, NOTE.success.header);
+    await expect(alert).toHaveAccessibleDescription(NOTE.success.message);
     expect(await keptSends(page)).toEqual([]);
   });
 });

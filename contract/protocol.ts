@@ -18,7 +18,8 @@ export const SERVICE_HEADERS = {
 } as const;
 
 /** The names of those headers, as a page of another origin must be allowed to send them. */
-export const SERVICE_HEADER_NAMES = Object.keys(
+// Marked pure so that a bundle that does not use it (the start loader's) leaves it out.
+export const SERVICE_HEADER_NAMES = /* @__PURE__ */ Object.keys(
   SERVICE_HEADERS,
 ) as (keyof typeof SERVICE_HEADERS)[];
 

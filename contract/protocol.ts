@@ -24,7 +24,8 @@ export const SERVICE_HEADER_NAMES = /* @__PURE__ */ Object.keys(
 ) as (keyof typeof SERVICE_HEADERS)[];
 
 /** The most the service takes in one request body, in bytes as sent (UTF-8). */
-export const MAX_BODY_BYTES = 64 * 1024;
+// 64 KiB, written as one number: a bundle that does not use it (the start loader's) leaves it out.
+export const MAX_BODY_BYTES = 65_536;
 
 /** The query parameter that carries a kept send's key, the same on every try of it. */
 export const SEND_KEY_PARAM = 'sendid';

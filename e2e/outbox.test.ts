@@ -149,11 +149,13 @@ test('offline sends are kept through a reload and go out once, unchanged, when b
   // once that is back too, the page is told again.
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        fetch(API_PATH, { method: 'POST', body: '{"quiz":0}' }).then(
-          () => true,
-          () => false,
-        ),
+      page.evaluate(
+        (path) =>
+          fetch(path, { method: 'POST', body: '{"quiz":0}' }).then(
+            () => true,
+            () => false,
+          ),
+        API_PATH,
       ),
     )
     .toBe(true);

@@ -1,24 +1,22 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { SheetRoom, TypedField } from './answer-sheet';
+import { RoomNotice } from './room-left';
 
 /**
- * The room the sheet leaves in one request, under `field` when that is the field best
- * shortened. Its id is the field's own, which the field points at from the start.
+ * The room a form leaves in one request, under the field best shortened. The field points at
+ * `lineId` from the start, so the line is found as soon as it shows.
  */
 @Component({
   selector: 'app-room-line',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (room(); as room) {
-      @if (room.field === field()) {
-        <p
-          class="room-left"
-          [id]="field() + '-room'"
-          [class.over]="room.notice.step === 'over' && showerror() === 1"
-        >
-          {{ room.notice.text }}
-        </p>
-      }
+    @if (notice(); as notice) {
+      <p
+        class="room-left"
+        [id]="lineId()"
+        [class.over]="notice.step === 'over' && showerror() === 1"
+      >
+        {{ notice.text }}
+      </p>
     }
   `,
   styles: `
@@ -28,14 +26,14 @@ import { SheetRoom, TypedField } from './answer-sheet';
       font-size: 0.85rem;
       color: var(--ion-text-color-step-400, #666666);
     }
-    /* Over the limit the sheet cannot be sent: after a tap on Submit, that reads as an error. */
+    /* Over the limit the form cannot be sent: after a tap on its button, that reads as an error. */
     .room-left.over {
       color: var(--ion-color-danger);
     }
   `,
 })
 export class RoomLineComponent {
-  readonly room = input.required<SheetRoom | undefined>();
-  readonly field = input.required<TypedField>();
+  readonly notice = input.required<RoomNotice | undefined>();
+  readonly lineId = input.required<string>();
   readonly showerror = input.required<number>();
 }

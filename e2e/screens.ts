@@ -219,7 +219,13 @@ export const everyScreen: [string, (page: Page) => Promise<void>][] = [
       ).toBeVisible();
     },
   ],
-  ['Quiz', async (page) => void (await openQuiz(page, 'Christmas Bible Quiz'))],
+  [
+    'Quiz',
+    async (page) => {
+      const quiz = await openQuiz(page, 'Christmas Bible Quiz');
+      await expect(quiz.getByText(/Total Questions : [1-9]/)).toBeVisible();
+    },
+  ],
   [
     'Churches',
     async (page) => {

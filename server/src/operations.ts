@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db/index.js';
+import { BadRequest, SendKeyConflict } from './failures.js';
 import { participantOf } from './participant.js';
 import {
-  BadRequest,
   coordinate,
   idField,
   objectField,
@@ -25,14 +25,6 @@ export interface Operation {
 export interface SendKey {
   id: string;
   body: string;
-}
-
-/** A send key already stands for another request; nothing was stored. */
-export class SendKeyConflict extends Error {
-  readonly code = 'SEND_KEY_CONFLICT';
-  constructor() {
-    super('this sendid was already used for another request');
-  }
 }
 
 interface SendRow {

@@ -25,8 +25,6 @@ const JSON_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-const nodeError = (code: string) => Object.assign(new Error(code), { code });
-
 interface Row {
   name: string;
   thrown: unknown;
@@ -114,34 +112,21 @@ const rows: Row[] = [
     logs: 'Request failed: lost',
   },
   { name: 'the client gone', thrown: new ClientGone() },
-  {
-    name: 'headers too large to parse',
-    thrown: malformedHttp(nodeError('HPE_HEADER_OVERFLOW')),
-    status: 431,
+  // HTTP that Node could not parse: answered on the socket, which then closes.
+  ...(
+    [
+      ['HPE_HEADER_OVERFLOW', 431, 'the request headers are too large'],
+      ['HPE_CHUNK_EXTENSIONS_OVERFLOW', 413, 'the chunk extensions are too large'],
+      ['ERR_HTTP_REQUEST_TIMEOUT', 408, 'the request did not arrive in time'],
+      ['HPE_INVALID_METHOD', 400, 'the request is not well-formed HTTP'],
+    ] as const
+  ).map(([code, status, error]) => ({
+    name: `unparsable HTTP, ${code}`,
+    thrown: malformedHttp(Object.assign(new Error(code), { code })),
+    status,
     headers: { Connection: 'close' },
-    error: 'the request headers are too large',
-  },
-  {
-    name: 'chunk extensions too large to parse',
-    thrown: malformedHttp(nodeError('HPE_CHUNK_EXTENSIONS_OVERFLOW')),
-    status: 413,
-    headers: { Connection: 'close' },
-    error: 'the chunk extensions are too large',
-  },
-  {
-    name: 'a request that did not arrive in time',
-    thrown: malformedHttp(nodeError('ERR_HTTP_REQUEST_TIMEOUT')),
-    status: 408,
-    headers: { Connection: 'close' },
-    error: 'the request did not arrive in time',
-  },
-  {
-    name: 'any other HTTP that cannot be parsed',
-    thrown: malformedHttp(nodeError('HPE_INVALID_METHOD')),
-    status: 400,
-    headers: { Connection: 'close' },
-    error: 'the request is not well-formed HTTP',
-  },
+    error,
+  })),
 ];
 
 describe('the answer to each failure', () => {

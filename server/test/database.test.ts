@@ -10,15 +10,7 @@ import { openDatabase, SCHEMA_VERSION } from '../src/db/index.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
 import { seed } from '../src/db/seed.js';
 import { createOperations } from '../src/operations.js';
-import {
-  APP_HEADERS,
-  contact,
-  counts,
-  serviceProcess,
-  sheet,
-  startService,
-  type TestService,
-} from './helpers.js';
+import { APP_HEADERS, contact, counts, serviceForTests, serviceProcess, sheet } from './helpers.js';
 
 let dir: string;
 before(() => {
@@ -204,12 +196,8 @@ describe('send keys from before one key space', () => {
 });
 
 describe('a write lock held by another connection', () => {
-  let service: TestService;
-  before(async () => {
-    // Long enough that no write here gives up before the test lets the lock go.
-    service = await startService({ lockWaitMs: 60_000 });
-  });
-  after(() => service.close());
+  // Long enough that no write here gives up before the test lets the lock go.
+  const service = serviceForTests({ lockWaitMs: 60_000 });
 
   const stored = () => counts(service.db);
 
@@ -287,11 +275,7 @@ describe('a write lock held by another connection', () => {
 });
 
 describe('a write lock held past the wait', () => {
-  let service: TestService;
-  before(async () => {
-    service = await startService({ lockWaitMs: 50 });
-  });
-  after(() => service.close());
+  const service = serviceForTests({ lockWaitMs: 50 });
 
   it('answers the waiting writes busy, storing nothing, while reads go on', async () => {
     const count = () => service.db.prepare('SELECT COUNT(*) FROM users').pluck().get();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, before, describe, it } from 'node:test';
-import { startService, type TestService } from './helpers.js';
+import { describe, it } from 'node:test';
+import { serviceForTests } from './helpers.js';
 
 /** A raw connection that records what the service sent and whether it closed the connection. */
 function connect(port: number) {
@@ -42,11 +42,7 @@ describe('slow clients', () => {
     keepAliveTimeoutMs: 200,
     maxConnections: 8,
   };
-  let service: TestService;
-  before(async () => {
-    service = await startService({ limits });
-  });
-  after(() => service.close());
+  const service = serviceForTests({ limits });
 
   // 200 bytes a beat apart would take 10 s: each is cut long before.
   const cases = [

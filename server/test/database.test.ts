@@ -161,22 +161,14 @@ describe('send keys from before one key space', () => {
         [
           { userdet: { name: 'Other', phone: '3' } },
           'user-key-0000001',
-          {
-            userid: '7',
-            uname: 'Anna',
-            uphone: '0469 1',
-          },
+          { userid: '7', uname: 'Anna', uphone: '0469 1' },
         ],
         [{ contact: contact() }, 'shared-key-000001', { result: 'success' }],
         [sheetOf('2222222222'), 'shared-key-000001', { result: 'success' }],
         [
           { userdet: { name: 'Other', phone: '3' } },
           'shared-key-000001',
-          {
-            userid: '8',
-            uname: 'Ruth',
-            uphone: '2',
-          },
+          { userid: '8', uname: 'Ruth', uphone: '2' },
         ],
         [{ contact: contact() }, 'sheet-key-000001', 'conflict'],
         [sheetOf('3333333333'), 'user-key-0000001', 'conflict'],

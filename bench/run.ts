@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { initialSizes, startScreenSizes } from '../scripts/bundle-size.mjs';
 import { findChromium } from '../scripts/check-chromium';
 import { floodService, floodTable } from './flood';
+import { homeStartTable } from './home-start';
 import { interactionTable } from './interactions';
 import { startService } from './serve';
 import { loadService } from './service-load';
@@ -88,11 +89,14 @@ async function main() {
     console.log('\n## Bundles\n');
     console.log('| what | raw | gzip | brotli |\n|---|---|---|---|');
     console.log(
-      `| initial JS + CSS (eager) | ${kb(sizes.raw)} | ${kb(sizes.gzip)} | ${kb(sizes.brotli)} |`,
+      `| the page (loader inline), initial JS + CSS (eager) | ${kb(sizes.raw)} | ${kb(sizes.gzip)} | ${kb(sizes.brotli)} |`,
     );
     console.log(
       `| Home's lazy chunks (preloaded) | ${kb(start.raw)} | ${kb(start.gzip)} | ${kb(start.brotli)} |`,
     );
+
+    console.log("\n## Home's start: the main thread at 4× CPU until Home is live\n");
+    console.log(await homeStartTable([service.origin], runs));
 
     console.log('\n## Church list: a reply of 500 churches drawn as rows and markers\n');
     const churches = spawnSync(

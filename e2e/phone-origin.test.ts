@@ -2,9 +2,10 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import { Request, Route, devices } from '@playwright/test';
 import { lookup } from 'mrmime';
+import { API_PATH } from '../contract/protocol';
 import { expect, test } from './fixtures';
 import { churchesScreen, currentPage, screenShown } from './screens';
-import { KOCHI, repliesHandled } from './support';
+import { KOCHI, pageScripts, repliesHandled } from './support';
 import { e2ePort } from './service-db';
 
 // What `npm run test:phone-copy` builds and `cap copy android` puts in the Android project.
@@ -27,7 +28,7 @@ function shellFile(url: URL): { path: string; type: string } {
 // A phone: its user agent, screen and touch (not the device's choice of browser).
 const { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = devices['Pixel 7'];
 
-const toService = (req: Request) => req.url().startsWith(`${SERVICE}/api_services.php`);
+const toService = (req: Request) => req.url().startsWith(`${SERVICE}${API_PATH}`);
 
 test.describe('The phone build at the web view origin', () => {
   test.use({
@@ -65,7 +66,7 @@ test.describe('The phone build at the web view origin', () => {
   // screens' code once the page is idle); their handlers finish before the page closes.
   test.afterEach(({ context }) => context.unrouteAll({ behavior: 'wait' }));
 
-  test('was built for the service origin, with every host of its policy named with https', () => {
+  test('was built for the service origin, its loader allowed by hash and every host of its policy named with https', () => {
     const html = readFileSync(join(WEB_COPY, 'index.html'), 'utf8');
     expect(html).toMatch(new RegExp(`connect-src [^;]*${SERVICE.replaceAll('.', '\\.')}`));
     // On iOS the page's scheme is capacitor:, which a host without a scheme would take, and
@@ -74,6 +75,9 @@ test.describe('The phone build at the web view origin', () => {
     expect(policy).toContain('https://*.google.com');
     const hosts = policy.split(/[; ]+/).filter((s) => s.includes('.') && !s.startsWith("'"));
     expect(hosts.filter((s) => !s.startsWith('https://'))).toEqual([]);
+    const scripts = pageScripts(html);
+    expect(scripts.inline).toHaveLength(1);
+    expect(scripts.allowed).toEqual(scripts.inline);
   });
 
   test('starts without the Maps script when Google never answers, and the map says so', async ({

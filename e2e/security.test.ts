@@ -1,7 +1,10 @@
 import { Page } from '@playwright/test';
+import { SEND_ALERTS } from '../contract/send-alerts';
 import { expect, test } from './fixtures';
 import { contactUsButton, currentPage, fillContact, outcomeAlert, register } from './screens';
-import { API, keptSends, recordMessageBoxes } from './support';
+import { API, keptSends, pageScripts, recordMessageBoxes } from './support';
+
+const NOTE = SEND_ALERTS.contactUs;
 
 const policyOf = (page: Page) =>
   page
@@ -29,7 +32,11 @@ test.describe('Content-Security-Policy', () => {
     expect(policy.get('connect-src')).toEqual(["'self'"]);
 
     const html = await (await page.request.get(`${baseURL}/index.html`)).text();
-    expect(html.match(/<script\b[^>]*>/g)).toEqual([expect.stringMatching(/ src="start-/)]);
+    // The one script is the loader, inline, and the policy allows exactly its text.
+    const scripts = pageScripts(html);
+    expect(scripts.inline).toHaveLength(1);
+    expect(scripts.allowed).toEqual(scripts.inline);
+    expect(scripts.external).toEqual([]);
     expect(html).not.toMatch(/\son[a-z]+=/i);
   });
 
@@ -112,7 +119,7 @@ test.describe('Stored data', () => {
       Description: 'A private matter',
     });
     await contactUsButton(page).click();
-    await expect(outcomeAlert(page, 'Not sent yet')).toBeVisible();
+    await expect(outcomeAlert(page, NOTE.kept.header)).toBeVisible();
     const identity = [
       'CapacitorStorage.uname',
       'CapacitorStorage.uphone',
@@ -121,9 +128,9 @@ test.describe('Stored data', () => {
     expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(identity);
     expect(await storedDatabases(page)).toEqual(['solvane-outbox', 'solvane-sends']);
     expect((await keptSends(page)).join()).toContain('A private matter');
-    await outcomeAlert(page, 'Not sent yet').getByRole('button', { name: 'OK' }).click();
+    await outcomeAlert(page, NOTE.kept.header).getByRole('button', { name: 'OK' }).click();
     await page.evaluate(() => dispatchEvent(new Event('online')));
-    await expect(outcomeAlert(page, 'Success')).toBeVisible();
+    await expect(outcomeAlert(page, NOTE.success.header)).toBeVisible();
 
     const stored = await page.evaluate(() => ({
       local: Object.keys(localStorage).sort(),

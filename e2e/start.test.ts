@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { Page, Request, Route, devices } from '@playwright/test';
+import { API_PATH, SERVICE_HEADERS } from '../contract/protocol';
 import { expect, test } from './fixtures';
 import { currentPage, screenShown } from './screens';
 import { API, listRequests, recordApi } from './support';
@@ -65,7 +66,7 @@ test.describe('Start', () => {
     const order: string[] = [];
     const lists: Request[] = [];
     page.on('request', (req) => {
-      order.push(req.url().endsWith('/api_services.php') ? (req.postData() ?? '') : req.url());
+      order.push(req.url().endsWith(API_PATH) ? (req.postData() ?? '') : req.url());
       if (req.postData() === '{"quiz":0}') lists.push(req);
     });
     await page.goto('/');
@@ -75,8 +76,10 @@ test.describe('Start', () => {
       lists.map(async (r) => ({ url: r.url(), body: r.postData(), headers: await r.allHeaders() })),
     );
     expect(later).toEqual(early);
-    expect(early.headers['content-type']).toBe('application/json');
-    expect(early.headers['ngrok-skip-browser-warning']).toBe('yes');
+    // The web view sends its own User-Agent in place of the app's.
+    for (const [name, value] of Object.entries(SERVICE_HEADERS)) {
+      if (name !== 'User-Agent') expect(early.headers[name.toLowerCase()]).toBe(value);
+    }
     const main = order.findIndex((u) => /\/main-[A-Z0-9]+\.js$/.test(u));
     expect(order.indexOf('{"quiz":0}')).toBeLessThan(main);
   });
@@ -124,28 +127,23 @@ test.describe('Start', () => {
   });
 
   test("the app's code is asked for once the quizzes are on the screen", async ({ page }) => {
-    // The quizzes' paint as the browser reports it: when their picture reached the screen.
+    // One observer, registered before the loader's: when the page first learns that the
+    // quizzes' paint has reached the screen, it notes whether the app's code was asked for.
     await page.addInitScript(() => {
-      const w = window as { quizzesShown?: number };
+      const w = window as { quizzesShown?: { appAsked: boolean } };
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
-          if (entry.element?.closest('.quiz-list')) w.quizzesShown ??= entry.startTime;
+          if (!w.quizzesShown && entry.element?.closest('.quiz-heading, .quiz-list')) {
+            const asked = 'script[src], link[rel=modulepreload]';
+            w.quizzesShown = { appAsked: document.querySelector(asked) !== null };
+          }
         }
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }).observe({ entryTypes: ['largest-contentful-paint', 'element'] });
     });
     await page.goto('/home');
     await screenShown(page, 'app-home');
-    const { shown, asked } = await page.evaluate(() => ({
-      shown: (window as { quizzesShown?: number }).quizzesShown,
-      asked: Math.min(
-        ...performance
-          .getEntriesByType('resource')
-          .filter((r) => /\/(main|chunk)-[A-Z0-9]+\.js$/.test(r.name))
-          .map((r) => r.startTime),
-      ),
-    }));
-    expect(shown).toBeDefined();
-    expect(asked).toBeGreaterThanOrEqual(shown!);
+    const shown = await page.evaluate(() => (window as { quizzesShown?: unknown }).quizzesShown);
+    expect(shown).toEqual({ appAsked: false });
   });
 
   test.describe('a tap on the picture before the app has loaded', () => {
@@ -201,29 +199,18 @@ test.describe('Start', () => {
     });
   });
 
-  test.describe('a tap before any script has run', () => {
-    for (const [label, path, screen] of [
-      ['Churches', '/churches', 'app-churches'],
-      ['About Us', '/aboutus', 'app-aboutus'],
-      ['Contact Us', '/contactus', 'app-contactus'],
+  test.describe('with no script at all', () => {
+    // The loader runs as the parser reaches it; without script the tiles are plain links.
+    test.use({ javaScriptEnabled: false });
+    for (const [label, path] of [
+      ['Churches', '/churches'],
+      ['About Us', '/aboutus'],
+      ['Contact Us', '/contactus'],
     ]) {
-      test(`the ${label} tile opens its screen`, async ({ page }) => {
-        // Every script of the first page is held until the tap has been made.
-        let tapped = false;
-        let release!: () => void;
-        const gate = new Promise<void>((resolve) => (release = resolve));
-        await page.route(/\.js$/, async (route) => {
-          if (!tapped) await gate;
-          await route.continue().catch(() => undefined);
-        });
-        // The page's load waits for its deferred script: the tile is tapped as soon as it shows.
-        await page.goto('/home', { waitUntil: 'commit' });
-        await picture(page).getByRole('button', { name: label }).click({ noWaitAfter: true });
-        await page.waitForURL(new RegExp(`${path}$`), { waitUntil: 'commit' });
-        tapped = true;
-        release();
-        await screenShown(page, screen);
-        await expect(picture(page)).toHaveCount(0);
+      test(`the ${label} tile goes to its screen's address`, async ({ page }) => {
+        await page.goto('/home');
+        await picture(page).getByRole('button', { name: label }).click();
+        await expect(page).toHaveURL(new RegExp(`${path}$`));
       });
     }
   });

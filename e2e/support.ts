@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
 import { Page, Request, expect } from '@playwright/test';
+import { JSDOM } from 'jsdom';
+import { API_PATH } from '../contract/protocol';
 
 /** The service's endpoint, with or without the send key a kept send carries in its query. */
-export const API = /\/api_services\.php(\?|$)/;
+export const API = new RegExp(`${API_PATH.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\?|$)`);
 
 /** Whether a request goes to the service's endpoint. */
-export const toService = (req: Request) => new URL(req.url()).pathname === '/api_services.php';
+export const toService = (req: Request) => new URL(req.url()).pathname === API_PATH;
 
 /** Records the body of every request the app sends to the service. */
 export function recordApi(page: Page): Record<string, unknown>[] {
@@ -172,3 +175,23 @@ export const storedValues = (page: Page, database: string, store: string) =>
 /** The kept sends' bodies, oldest first, as the web build stores them: in IndexedDB. */
 export const keptSends = async (page: Page) =>
   ((await storedValues(page, 'solvane-sends', 'kept')) as { body: string }[]).map((s) => s.body);
+
+/**
+ * A built page's scripts as its policy sees them: the sha256 of each inline script's text,
+ * recomputed here, the hashes its script-src allows, and the addresses of any others.
+ */
+export function pageScripts(html: string) {
+  const { document } = new JSDOM(html).window;
+  const policy =
+    document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ??
+    '';
+  const scriptSrc = policy.split(';').find((d) => d.trim().startsWith('script-src ')) ?? '';
+  const scripts = [...document.scripts];
+  return {
+    inline: scripts
+      .filter((s) => !s.src)
+      .map((s) => `'sha256-${createHash('sha256').update(s.text).digest('base64')}'`),
+    allowed: scriptSrc.split(/\s+/).filter((s) => s.startsWith("'sha256-")),
+    external: scripts.filter((s) => s.src).map((s) => s.src),
+  };
+}

@@ -4,5 +4,9 @@ export function finishIndexHtml(
   www: string,
   options: { offlineMaps: boolean; apiOrigin?: string; source?: string; records?: string },
 ): void;
-export function contentSecurityPolicy(options: { apiOrigin: string; maps: boolean }): string;
+export function contentSecurityPolicy(options: {
+  apiOrigin: string;
+  maps: boolean;
+  scriptHashes?: string[];
+}): string;
 export function ionicPalette(css: string): string;

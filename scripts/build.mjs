@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildSync } from 'esbuild';
 import { JSDOM } from 'jsdom';
+import { initialSizes, startScreenSizes } from './bundle-size.mjs';
 import { precompress } from './precompress.mjs';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -50,6 +51,18 @@ export function checkPrivacyUrl(value) {
   return url.href;
 }
 
+// Angular's chunk optimiser merges the start path into one main: measured on Home's start,
+// fewer bytes and Home live sooner (README, dependency notes). NG_BUILD_OPTIMIZE_CHUNKS in
+// the environment overrides it.
+const CHUNK_OPTIMISER = 'true';
+
+// What Home's start fetches (the page with its loader, styles, main and Home's chunks), in
+// brotli bytes: with one main, a budget per script no longer says what the start costs.
+export const START_PATH_BUDGET = 161_000;
+
+const startPathBytes = (www, records) =>
+  initialSizes(www, records).brotli + startScreenSizes(www, records).brotli;
+
 const main = () => {
   const phone = process.argv.includes('--phone');
   const [www, records] = phone ? ['www-phone', 'dist/phone'] : ['www', 'dist'];
@@ -81,12 +94,22 @@ const main = () => {
     ...process.argv.slice(2).filter((arg) => arg !== '--phone'),
   ];
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-  const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [ng, ...args], {
+    stdio: 'inherit',
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: CHUNK_OPTIMISER, ...process.env },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
   try {
     finishIndexHtml(www, { offlineMaps: !key, apiOrigin: origin, records });
   } catch (err) {
     console.error(`The build could not finish index.html: ${err.message}`);
+    process.exit(1);
+  }
+  const start = startPathBytes(www, records);
+  if (start > START_PATH_BUDGET) {
+    console.error(
+      `Home's start path is ${start} bytes brotli, over its budget of ${START_PATH_BUDGET}`,
+    );
     process.exit(1);
   }
   // index.html and ngsw.json are final from here on: steps over the finished www/ go last.
@@ -121,14 +144,15 @@ const MAPS_SOURCES = {
 
 /**
  * The page may load only its own files, call only the service, and, when the build has a
- * Maps key, what the Maps script needs. No inline script: the loader is a file of its own.
- * Styles stay open to inline use, as Angular and Ionic write component styles at run time.
+ * Maps key, what the Maps script needs. Inline script only by hash (`scriptHashes`, the
+ * loader's): a hash names exactly one text, and nothing else inline runs. Styles stay open
+ * to inline use, as Angular and Ionic write component styles at run time.
  */
-export function contentSecurityPolicy({ apiOrigin, maps }) {
+export function contentSecurityPolicy({ apiOrigin, maps, scriptHashes = [] }) {
   const policy = {
     'default-src': ["'self'"],
     // sql.js compiles its WebAssembly on the web.
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", ...scriptHashes, "'wasm-unsafe-eval'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:'],
     'font-src': ["'self'"],
@@ -295,9 +319,13 @@ export function startFilesOf(outputs, { offlineMaps }) {
 // The loader runs before the app on every start: it must stay small.
 export const LOADER_BUDGET = 8000;
 
-/** The loader for these start files, written beside the app; the build fails above budget. */
-function writeLoader(www, startFiles, apiOrigin) {
-  const loader = bundleStart('main.ts', {
+/**
+ * The loader for these start files, as the page's inline script, and the policy source that
+ * allows exactly its text. Inline, its list request leaves while the page is still arriving;
+ * the build fails above budget.
+ */
+export function startLoader(startFiles, apiOrigin) {
+  const text = bundleStart('main.ts', {
     define: {
       START: JSON.stringify({
         apiOrigin,
@@ -308,20 +336,24 @@ function writeLoader(www, startFiles, apiOrigin) {
       }),
     },
   });
-  const size = Buffer.byteLength(loader);
+  const size = Buffer.byteLength(text);
   if (size > LOADER_BUDGET) {
     throw new Error(`The start loader is ${size} bytes, over its budget of ${LOADER_BUDGET}`);
   }
-  const name = `start-${createHash('sha256').update(loader).digest('hex').slice(0, 10).toUpperCase()}.js`;
-  writeFileSync(`${www}/${name}`, loader);
-  return name;
+  // Either would end or change the script element the text goes into.
+  if (/<\/script|<!--/i.test(text)) {
+    throw new Error('The start loader holds text that cannot stand inside a <script> element');
+  }
+  const hash = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  return { text, size, hash };
 }
 
 /**
  * Writes the index.html that ships, from the project's page and the build's record: the
  * Content-Security-Policy, the start picture (drawn by its own code into the page, so it
  * paints before any script), its stylesheet, the global stylesheet deferred (the loader
- * switches it on), and the loader in place of Angular's script tags. The app and Home's
+ * switches it on), and the loader inline at the end of the body, allowed by its hash, in
+ * place of Angular's script tags. The app and Home's
  * chunks are fetched in one round once the quizzes are painted; the other screens' code once
  * the page has loaded and gone idle. The list of start files goes to the records folder for
  * the size report.
@@ -331,8 +363,11 @@ export function finishIndexHtml(
   { offlineMaps, apiOrigin = '', source = 'src/index.html', records = 'dist' },
 ) {
   const startFiles = startFilesOf(takeStats(www, records), { offlineMaps });
-  const loader = writeLoader(www, startFiles, apiOrigin);
-  writeFileSync(`${records}/start-files.json`, JSON.stringify({ loader, ...startFiles }, null, 2));
+  const loader = startLoader(startFiles, apiOrigin);
+  writeFileSync(
+    `${records}/start-files.json`,
+    JSON.stringify({ loader: { bytes: loader.size, hash: loader.hash }, ...startFiles }, null, 2),
+  );
 
   const dom = new JSDOM(readFileSync(source, 'utf8'), { runScripts: 'outside-only' });
   const { document } = dom.window;
@@ -349,7 +384,11 @@ export function finishIndexHtml(
     'meta',
     {
       'http-equiv': 'Content-Security-Policy',
-      content: contentSecurityPolicy({ apiOrigin, maps: !offlineMaps }),
+      content: contentSecurityPolicy({
+        apiOrigin,
+        maps: !offlineMaps,
+        scriptHashes: [loader.hash],
+      }),
     },
     charset.nextSibling,
   );
@@ -364,7 +403,6 @@ export function finishIndexHtml(
   for (const href of startFiles.styles) {
     add(document.head, 'link', { rel: 'stylesheet', href, media: 'print' });
   }
-  add(document.head, 'script', { src: loader, defer: '' });
 
   const root = document.querySelector('app-root');
   if (!root) throw new Error(`${source} has no <app-root>`);
@@ -374,14 +412,21 @@ export function finishIndexHtml(
   );
   root.before(picture.drawPicture(document));
 
+  // The page's own inline script or handler would not run under its policy: refuse it here.
   const inline = [...document.querySelectorAll('*')].find(
     (e) =>
       (e.localName === 'script' && !e.hasAttribute('src')) ||
       e.getAttributeNames().some((n) => n.startsWith('on')),
   );
   if (inline) throw new Error(`index.html would hold inline script (<${inline.localName}>)`);
-  writeFileSync(`${www}/index.html`, dom.serialize());
+  // After the picture, which it takes over as the parser reaches it.
+  add(document.body, 'script', {}).textContent = loader.text;
+  const html = dom.serialize();
   dom.window.close();
+  if (!html.includes(`<script>${loader.text}</script>`)) {
+    throw new Error('The page would not hold the loader as its hash names it');
+  }
+  writeFileSync(`${www}/index.html`, html);
 
   // The service worker checks every file against its hash: its manifest is made by
   // Angular's own generator once index.html and the loader are there.

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -83,10 +84,18 @@ describe('Content-Security-Policy', () => {
 
   it('without a Maps key allows nothing from another host but the service', () => {
     const policy = parse(
-      contentSecurityPolicy({ apiOrigin: 'https://api.example.org', maps: false }),
+      contentSecurityPolicy({
+        apiOrigin: 'https://api.example.org',
+        maps: false,
+        scriptHashes: ["'sha256-LOADER='"],
+      }),
     );
     assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://api.example.org']);
-    assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+    assert.deepEqual(policy.get('script-src'), [
+      "'self'",
+      "'sha256-LOADER='",
+      "'wasm-unsafe-eval'",
+    ]);
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
     assert.deepEqual(policy.get('base-uri'), ["'self'"]);
     for (const [name, sources] of policy) {
@@ -191,7 +200,7 @@ describe('finishIndexHtml', () => {
   }
 
   for (const stats of ['stats.json', 'browser-stats.json']) {
-    it(`writes the page from ${stats} alone: picture, loader, deferred styles, no Angular tags`, () => {
+    it(`writes the page from ${stats} alone: picture, inline loader, deferred styles, no Angular tags`, () => {
       const b = build(outputs(), { stats });
       try {
         b.finish(true, 'https://api.example.org');
@@ -208,19 +217,22 @@ describe('finishIndexHtml', () => {
             churches: ['chunk-CH.js', 'chunk-MAP.js'],
           },
         });
-        assert.match(files.loader, /^start-[0-9A-F]{10}\.js$/);
-        const loader = b.read(`www/${files.loader}`);
-        assert.ok(loader.includes('https://api.example.org'));
-        assert.ok(loader.includes('"main-M.js"'));
-
         const { document } = new JSDOM(b.read('www/index.html')).window;
         const csp = document.querySelector('meta[http-equiv="Content-Security-Policy"]');
-        assert.match(csp?.getAttribute('content') ?? '', /api\.example\.org/);
+        const policy = csp?.getAttribute('content') ?? '';
+        assert.match(policy, /connect-src [^;]*api\.example\.org/);
         assert.equal(document.querySelector('meta[charset]')?.nextElementSibling, csp);
-        assert.deepEqual(
-          [...document.scripts].map((s) => [s.getAttribute('src'), s.defer]),
-          [[files.loader, true]],
-        );
+        // One script: the loader, inline after the picture, allowed by the hash of its text.
+        const [loader, ...others] = [...document.scripts];
+        assert.deepEqual(others, []);
+        assert.equal(loader.getAttribute('src'), null);
+        assert.equal(document.body.lastElementChild, loader);
+        const text = loader.textContent ?? '';
+        assert.ok(text.includes('https://api.example.org'));
+        assert.ok(text.includes('"main-M.js"'));
+        const hash = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+        assert.deepEqual(files.loader, { bytes: Buffer.byteLength(text), hash });
+        assert.deepEqual(policy.match(/'sha256-[^']+'/g), [hash]);
         assert.deepEqual(
           [...document.querySelectorAll('link[rel=stylesheet]')].map((l) => [
             l.getAttribute('href'),
@@ -235,7 +247,7 @@ describe('finishIndexHtml', () => {
           [...document.querySelectorAll('#start-shell a.tile')].map((a) => a.getAttribute('href')),
           ['/churches', '/aboutus', '/contactus'],
         );
-        assert.deepEqual(readdirSync(b.www).sort(), ['index.html', files.loader, 'styles-X.css']);
+        assert.deepEqual(readdirSync(b.www).sort(), ['index.html', 'styles-X.css']);
         // Ionic's palette, then the look Home shares, then the picture's own.
         const css = document.querySelector('style')?.textContent ?? '';
         assert.ok(css.startsWith(':root{--ion-color-primary:#0054e9}'), css.slice(0, 80));

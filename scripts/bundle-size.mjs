@@ -1,4 +1,5 @@
-// Sizes of what the browser must fetch before the app starts (initial JS + CSS), raw and gzip.
+// Sizes of what the browser must fetch before the app starts (the page with its loader, initial
+// JS + CSS), raw, gzip and brotli.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -30,13 +31,15 @@ function chunkLists(records) {
       throw new Error(`${records} has no start-files.json: build with npm run build`);
     throw err;
   }
+  // The page carries the loader inline; a build from before that had it as a file of its own.
+  const loader = typeof files.loader === 'string' ? [files.loader] : [];
   return {
-    eager: [...new Set([...files.styles, files.loader, files.main, ...files.eager])],
+    eager: [...new Set(['index.html', ...loader, ...files.styles, files.main, ...files.eager])],
     startScreen: files.startScreen,
   };
 }
 
-/** The eager JS + CSS that index.html loads before the app starts, and their totals. */
+/** The page and the eager JS + CSS it loads before the app starts, and their totals. */
 export function initialSizes(www, records = 'dist') {
   return total(chunkLists(records).eager.map((f) => size(www, f)));
 }

@@ -1,5 +1,12 @@
 import http from 'node:http';
 import net from 'node:net';
+import {
+  API_PATH,
+  MAX_BODY_BYTES,
+  SEND_KEY,
+  SEND_KEY_PARAM,
+  SERVICE_HEADER_NAMES,
+} from '../../contract/protocol.js';
 import { capConnections } from './connection-cap.js';
 import { isBusy, LOCK_WAIT_MS, openDatabase } from './db/index.js';
 import { BadRequest, DatabaseBusy, failureOf, HttpError, malformedHttp } from './failures.js';
@@ -40,13 +47,10 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 1_000,
 };
 
-export const API_PATH = '/api_services.php';
-export const MAX_BODY_BYTES = 64 * 1024;
-
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-type, ngrok-skip-browser-warning, User-Agent',
+  'Access-Control-Allow-Headers': SERVICE_HEADER_NAMES.join(', '),
   'Access-Control-Max-Age': '600',
   // A busy answer's wait, which a page of another origin may otherwise not read.
   'Access-Control-Expose-Headers': 'Retry-After',
@@ -74,15 +78,12 @@ function sendJson(
   res.end(body);
 }
 
-// The app's own id of a kept send, the same on every try of it.
-const SEND_ID = /^[A-Za-z0-9_-]{16,64}$/;
-
 function sendIdOf(url: string): string | undefined {
   const query = url.indexOf('?');
   if (query < 0) return undefined;
-  const ids = new URLSearchParams(url.slice(query + 1)).getAll('sendid');
+  const ids = new URLSearchParams(url.slice(query + 1)).getAll(SEND_KEY_PARAM);
   if (ids.length === 0) return undefined;
-  if (ids.length > 1 || !SEND_ID.test(ids[0])) {
+  if (ids.length > 1 || !SEND_KEY.test(ids[0])) {
     throw new BadRequest('"sendid" must be one key of 16 to 64 letters, digits, "-" or "_"');
   }
   return ids[0];

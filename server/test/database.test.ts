@@ -6,6 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { API_PATH } from '../../contract/protocol.js';
 import { openDatabase, SCHEMA_VERSION } from '../src/db/index.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
 import { seed } from '../src/db/seed.js';
@@ -244,7 +245,7 @@ describe('a write lock held by another connection', () => {
       const leaving = http.request({
         host: '127.0.0.1',
         port: service.port,
-        path: '/api_services.php',
+        path: API_PATH,
         method: 'POST',
         headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(body) },
       });

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 import type { Worker } from 'node:worker_threads';
+import { SEND_KEY_PARAM } from '../../contract/protocol.js';
 import type { WriteJob } from '../src/writer-thread.js';
 import { contact, post, serviceForTests, spawnService, startService } from './helpers.js';
 
@@ -61,7 +62,7 @@ describe('the writer thread ended', () => {
   const writers = watchWriters();
   const service = serviceForTests({ lockWaitMs: 60_000 });
   const call = (description: string, sendKey = key()) =>
-    post(service.port, message(description), { query: `?sendid=${sendKey}` });
+    post(service.port, message(description), { query: `?${SEND_KEY_PARAM}=${sendKey}` });
 
   it('answers the writes it held 503, storing none, and the next write is stored', async () => {
     const first = writers.started.length;
@@ -116,7 +117,7 @@ describe('the writer thread hung', () => {
   // A short lock wait: a writer silent for 5 s past it counts as stuck.
   const service = serviceForTests({ lockWaitMs: 100 });
   const call = (description: string) =>
-    post(service.port, message(description), { query: `?sendid=${key()}` });
+    post(service.port, message(description), { query: `?${SEND_KEY_PARAM}=${key()}` });
 
   it('a writer that stops answering is replaced: its write is 503, the next is stored', async () => {
     const first = writers.started.length;

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
+import { API_PATH, SERVICE_HEADERS } from '../../contract/protocol.js';
 import { precompress } from '../../scripts/precompress.mjs';
 import { createService, type ServiceOptions } from '../src/service.js';
 
@@ -22,11 +23,7 @@ export interface RequestOptions {
 }
 
 // The headers the app sends with every call.
-export const APP_HEADERS = {
-  'Content-type': 'application/json',
-  'ngrok-skip-browser-warning': 'yes',
-  'User-Agent': 'Chrome/107.0.5304.122',
-};
+export const APP_HEADERS = SERVICE_HEADERS;
 
 export const SECRET = 'SECRET-OUTSIDE-WWW';
 
@@ -103,7 +100,7 @@ export function post(
     const req = http.request({
       host: '127.0.0.1',
       port,
-      path: `/api_services.php${query}`,
+      path: `${API_PATH}${query}`,
       method: 'POST',
       agent,
       headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(data) },
@@ -301,7 +298,7 @@ export async function startService({
 
   async function call(body: unknown, query = '') {
     const text = typeof body === 'string' ? body : JSON.stringify(body);
-    const reply = await request(`/api_services.php${query}`, {
+    const reply = await request(`${API_PATH}${query}`, {
       method: 'POST',
       headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(text) },
       body: text,

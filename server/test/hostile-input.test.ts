@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { MAX_BODY_BYTES } from '../src/service.js';
+import { API_PATH, MAX_BODY_BYTES } from '../../contract/protocol.js';
 import {
   APP_HEADERS,
   contact,
@@ -569,7 +569,7 @@ add(
 // ----------------------------------------------------------------------------------------------
 
 function post(raw: string | Buffer): Promise<Reply> {
-  return service.request('/api_services.php', {
+  return service.request(API_PATH, {
     method: 'POST',
     headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(raw) },
     body: raw,

@@ -7,7 +7,8 @@ import { nextTask } from './core/next-task';
 export const routes: Routes = [
   {
     path: 'home',
-    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+    // A break between running Home's code and drawing it: two tasks, not one.
+    loadComponent: () => import('./home/home.page').then((m) => nextTask().then(() => m.HomePage)),
   },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {

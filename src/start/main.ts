@@ -36,12 +36,16 @@ document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet][media=print]').
   l.media = 'all';
 });
 
+// One link a task: inserted together, the start's preloads held the page for over 100 ms at
+// 4× CPU; one by one each takes about a millisecond, and all still leave in the same moment.
 function preload(files: string[]): void {
   for (const file of files) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    document.head.appendChild(link);
+    setTimeout(() => {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = file;
+      document.head.appendChild(link);
+    });
   }
 }
 
@@ -60,18 +64,25 @@ function loadApp(): void {
 const loadAppAfterFrame = () => requestAnimationFrame(() => setTimeout(loadApp));
 
 // Once the quizzes have reached the screen, so the app's code does not compete with their
-// paint: a frame's task can end well before its picture shows. Chromium reports that paint
-// (the quizzes are the page's largest); a few frames on, in case it never does.
-function loadAppOnceShown(): void {
-  const drawnAt = performance.now();
-  if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+// paint: a frame's task can end well before its picture shows. Chromium reports the paint of
+// an element marked for it, largest or not, after a tap too; elsewhere a few frames on.
+const SHOWN_MARK = 'quizzes';
+function loadAppOnceShown(shown: Element | null): void {
+  if (!shown) {
+    loadAppAfterFrame();
+    return;
+  }
+  if (PerformanceObserver.supportedEntryTypes?.includes('element')) {
     const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => entry.startTime >= drawnAt)) {
+      const entries = list.getEntries() as (PerformanceEntry & { identifier?: string })[];
+      if (entries.some((entry) => entry.identifier === SHOWN_MARK)) {
         observer.disconnect();
         loadApp();
       }
     });
-    observer.observe({ type: 'largest-contentful-paint' });
+    observer.observe({ type: 'element' });
+    shown.setAttribute('elementtiming', SHOWN_MARK);
+    return;
   }
   requestAnimationFrame(() =>
     requestAnimationFrame(() => requestAnimationFrame(loadAppAfterFrame)),
@@ -115,7 +126,8 @@ if (picture && onHome) {
     const decoded: DecodedReply = decodeEarlyReply(r);
     if (decoded.ok && !handover.done) {
       drawQuizzes(picture, decoded.value, record);
-      loadAppOnceShown();
+      // The heading always has text, and it paints with the rows.
+      loadAppOnceShown(picture.querySelector('.quiz-heading'));
     } else {
       loadAppAfterFrame();
     }

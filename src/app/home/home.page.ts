@@ -22,6 +22,7 @@ import { ApiService } from '../services/api.service';
 import { AppHeaderComponent } from '../shared/app-header.component';
 import { OutlineIconComponent } from '../shared/outline-icon.component';
 import { StartHandoverService } from '../services/start-handover.service';
+import { nextTask } from '../core/next-task';
 import {
   HOME_LARGE_TITLE,
   HOME_TILES,
@@ -58,6 +59,10 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     return tap && 'quizid' in tap ? tap.quizid : undefined;
   });
 
+  // Behind the start picture, Home's content is drawn in a task after its header: each
+  // short, and nothing shows until the picture goes. Without the picture, all at once.
+  protected readonly contentDrawn = signal(!this.startPicture.pictureShown());
+
   protected readonly title = HOME_TITLE;
   protected readonly largeTitle = HOME_LARGE_TITLE;
   protected readonly tiles = HOME_TILES;
@@ -92,8 +97,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     // The start picture stays over Home until Home shows what it showed, then Home carries
     // out the tap the picture kept.
     afterNextRender(() => {
-      void this.startPicture
-        .whenListHandled()
+      void nextTask()
+        .then(() => this.contentDrawn.set(true))
+        .then(() => this.startPicture.whenListHandled())
         .then(() => afterNextRender(() => this.takeOverStart(), { injector: this.injector }));
     });
   }

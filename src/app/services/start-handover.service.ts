@@ -53,6 +53,11 @@ export class StartHandoverService {
     return this.takenOver;
   }
 
+  /** Whether the start picture still holds Home's place on the screen. */
+  pictureShown(): boolean {
+    return !!this.handover && !this.handover.done && !!this.document.getElementById(PICTURE_ID);
+  }
+
   /** The tap the picture has kept so far, left in place. */
   keptTap(): StartTap | undefined {
     return this.handover?.done ? undefined : this.handover?.tap;

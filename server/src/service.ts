@@ -39,7 +39,7 @@ export interface ConnectionLimits {
 }
 
 // Phones send a request of at most 64 KiB in well under a second even on a poor line: a client
-// far slower than that is not one of them, and holds a connection for nothing. See README.
+// far slower than that is not one of them, and holds a connection for nothing. See docs/reference-service.md.
 export const CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,

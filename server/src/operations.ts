@@ -9,9 +9,9 @@ import {
   type UserIdentity,
 } from '../../contract/protocol.js';
 import type { Db } from './db/index.js';
+import { BadRequest, SendKeyConflict } from './failures.js';
 import { participantOf } from './participant.js';
 import {
-  BadRequest,
   coordinate,
   idField,
   objectField,
@@ -34,14 +34,6 @@ export interface Operation {
 export interface SendKey {
   id: string;
   body: string;
-}
-
-/** A send key already stands for another request; nothing was stored. */
-export class SendKeyConflict extends Error {
-  readonly code = 'SEND_KEY_CONFLICT';
-  constructor() {
-    super('this sendid was already used for another request');
-  }
 }
 
 interface SendRow {

@@ -1,23 +1,19 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { API_PATH, MAX_BODY_BYTES, SERVICE_HEADER_NAMES } from '../../contract/protocol.js';
 import {
   APP_HEADERS,
   contact,
   counts as countsIn,
-  startService,
+  replyOf,
+  serviceForTests,
   type Reply,
-  type TestService,
 } from './helpers.js';
 
-let service: TestService;
-before(async () => {
-  service = await startService();
-});
-after(() => service.close());
+const service = serviceForTests();
 
 const counts = () => countsIn(service.db);
 
@@ -121,15 +117,7 @@ describe('bad input', () => {
       let answered = false;
       req.on('response', (res) => {
         answered = true;
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
+        replyOf(res).then(resolve, reject);
       });
       // The server may close while the rest is still being sent.
       req.on('error', (err) => {

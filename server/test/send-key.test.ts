@@ -1,22 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { SEND_KEY_PARAM } from '../../contract/protocol.js';
 import {
   contact,
   counts as countsIn,
+  serviceForTests,
   sheet,
-  startService,
   user,
   WRITE_TABLES,
   type TestService,
   type WriteTable,
 } from './helpers.js';
 
-let service: TestService;
-before(async () => {
-  service = await startService();
-});
-after(() => service.close());
+const service = serviceForTests();
 
 const counts = () => countsIn(service.db);
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { API_PATH } from '../../contract/protocol.js';
-import { startService, type TestService } from './helpers.js';
+import { serviceForTests } from './helpers.js';
 
 /** A raw connection that records what the service sent and whether it closed the connection. */
 function connect(port: number) {
@@ -43,11 +43,7 @@ describe('slow clients', () => {
     keepAliveTimeoutMs: 200,
     maxConnections: 8,
   };
-  let service: TestService;
-  before(async () => {
-    service = await startService({ limits });
-  });
-  after(() => service.close());
+  const service = serviceForTests({ limits });
 
   // 200 bytes a beat apart would take 10 s: each is cut long before.
   const cases = [

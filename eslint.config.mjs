@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
+import { contractCopies } from './scripts/contract-copies.mjs';
 import { importBoundaries } from './scripts/import-boundaries.mjs';
 
 // The layering, as import boundaries. Each zone covers everything below its folders, so files
@@ -45,8 +46,9 @@ const layers = [
   },
   {
     from: ['src/common'],
-    only: { folders: ['src/common'], packages: ['ionicons/icons'] },
-    because: 'src/common is plain code the start loader bundles: no framework, no app module',
+    only: { folders: ['src/common', 'contract'], packages: ['ionicons/icons'] },
+    because:
+      'src/common is plain code the start loader bundles: no framework, no app module; it passes the contract on',
   },
   {
     from: ['src/app', 'src/main.ts', 'src/maps-loader.ts', 'src/maps-offline'],
@@ -170,6 +172,19 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { layers: { rules: { 'import-boundaries': importBoundaries } } },
     rules: { 'layers/import-boundaries': ['error', layers] },
+  },
+  {
+    // The protocol's facts are written once, in contract/; everyone else imports them.
+    files: [
+      'src/**/*.ts',
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.ts',
+      'bench/**/*.ts',
+      'playwright.config.ts',
+    ],
+    plugins: { contract: { rules: { copies: contractCopies } } },
+    rules: { 'contract/copies': 'error' },
   },
   {
     files: [

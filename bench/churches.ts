@@ -3,6 +3,7 @@
 // and the offline map: the time summed over the tasks that follow the reply, and the longest
 // of them. Run: npx tsx bench/churches.ts [runs]
 import { Browser, CDPSession, chromium, Page, Route } from '@playwright/test';
+import { API_PATH } from '../contract/protocol';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -73,7 +74,7 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 function holdChurches(page: Page) {
   const waiting: ((route: Route) => void)[] = [];
   const held: Route[] = [];
-  void page.route('**/api_services.php', (route) => {
+  void page.route(`**${API_PATH}`, (route) => {
     if (!('latitude' in (route.request().postDataJSON() ?? {}))) {
       void route.continue();
       return;

@@ -1,8 +1,8 @@
 // Benchmark, not a test: how long `GET /` takes while many clients post the largest answer
 // sheets the service accepts. Run alone: npx tsx bench/flood.ts [clients] [seconds]
 import http from 'node:http';
+import { API_PATH, MAX_BODY_BYTES } from '../contract/protocol';
 import { MAX_QUESTIONS_PER_SHEET as MAX_ANSWERS } from '../server/src/operations';
-import { MAX_BODY_BYTES } from '../server/src/service';
 import { median, startService } from './serve';
 
 /** An answer sheet of `answers` answers, padded to just under the body limit. */
@@ -80,7 +80,7 @@ export async function floodService(
     while (performance.now() < until) {
       const { status } = await send(
         floodAgent,
-        `${origin}/api_services.php`,
+        `${origin}${API_PATH}`,
         largestSheet(serial++, answers),
       );
       if (status === 200) sheets++;

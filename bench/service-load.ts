@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { API_PATH } from '../contract/protocol';
 import { median } from './serve';
 
 // A mix close to real use: mostly list reads, some church look-ups, a few writes.
@@ -9,14 +10,14 @@ function requestFor(i: number): { path: string; body?: unknown } {
     case 1:
     case 2:
       return {
-        path: '/api_services.php',
+        path: API_PATH,
         body: { latitude: 9.9312 + (i % 7) / 100, longitude: 76.2673 },
       };
     case 3:
-      return { path: '/api_services.php', body: { questions: '', quizid: '1' } };
+      return { path: API_PATH, body: { questions: '', quizid: '1' } };
     case 4:
       return {
-        path: '/api_services.php',
+        path: API_PATH,
         body: {
           contact: {
             name: 'Load',
@@ -28,7 +29,7 @@ function requestFor(i: number): { path: string; body?: unknown } {
         },
       };
     default:
-      return { path: '/api_services.php', body: { quiz: 0 } };
+      return { path: API_PATH, body: { quiz: 0 } };
   }
 }
 

@@ -1,5 +1,5 @@
 // What the app handles about its user, in one table: the Privacy screen, the service's
-// GET /privacy page, the iOS privacy manifest and the README's store answers all follow it
+// GET /privacy page, the iOS privacy manifest and the store answers in docs/phone.md all follow it
 // (scripts/privacy-declarations.test.ts checks that they agree). Plain data: it imports nothing.
 
 /** Where the fellowship answers for what it holds: the About screen's address. */

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, BrowserContext, Locator, Page, Request } from '@playwright/test';
+import { API_PATH } from '../contract/protocol';
 import { expect, test } from './fixtures';
 import { churchesScreen } from './screens';
 import { API, KOCHI, nextFrame, recordMessageBoxes, repliesHandled, windowsOpen } from './support';
@@ -14,7 +15,7 @@ interface Church {
 }
 
 const isChurches = (req: Request) =>
-  req.url().endsWith('/api_services.php') && 'latitude' in (req.postDataJSON() ?? {});
+  req.url().endsWith(API_PATH) && 'latitude' in (req.postDataJSON() ?? {});
 
 /**
  * Waits for the app's next churches request to be answered, and asks the reference service
@@ -23,9 +24,7 @@ const isChurches = (req: Request) =>
 async function nextChurches(page: Page, service: APIRequestContext) {
   const response = await page.waitForResponse((r) => isChurches(r.request()));
   const body = response.request().postDataJSON() as Record<string, unknown>;
-  const reply = (await (
-    await service.post('/api_services.php', { data: body })
-  ).json()) as Church[];
+  const reply = (await (await service.post(API_PATH, { data: body })).json()) as Church[];
   return { body, reply };
 }
 

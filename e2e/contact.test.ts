@@ -1,7 +1,11 @@
 import { Route } from '@playwright/test';
+import { MAX_BODY_BYTES } from '../contract/protocol';
+import { SEND_ALERTS } from '../contract/send-alerts';
 import { expect, test } from './fixtures';
 import { contactUsButton, currentPage, fillContact, noAlertShown, outcomeAlert } from './screens';
 import { API, keptSends, recordApi, repliesHandled, toService } from './support';
+
+const NOTE = SEND_ALERTS.contactUs;
 
 const contactBodies = (bodies: Record<string, unknown>[]) => bodies.filter((b) => 'contact' in b);
 
@@ -105,8 +109,8 @@ test.describe('Contact', () => {
     await noAlertShown(page);
     release();
 
-    const alert = outcomeAlert(page, 'Success');
-    await expect(alert).toHaveAccessibleDescription('Thank you for contacting us.');
+    const alert = outcomeAlert(page, NOTE.success.header);
+    await expect(alert).toHaveAccessibleDescription(NOTE.success.message);
     expect(contactBodies(bodies)).toEqual([
       {
         contact: {
@@ -141,8 +145,8 @@ test.describe('Contact', () => {
     await fillContact(page, { ...complete, 'Contact For': 'Feedback' });
     await contactUsButton(page).click();
     await expect(page).toHaveURL(/\/home$/);
-    const alert = outcomeAlert(page, 'Error');
-    await expect(alert).toHaveAccessibleDescription('Please try again later.');
+    const alert = outcomeAlert(page, NOTE.error.header);
+    await expect(alert).toHaveAccessibleDescription(NOTE.error.message);
     await expect(alert.getByRole('button')).toHaveText(['OK']);
   });
 
@@ -160,7 +164,7 @@ test.describe('Contact', () => {
     await fillContact(page, { ...complete, Description: '' });
     const bytes = (text: string) => Buffer.byteLength(text);
     const room =
-      64 * 1024 -
+      MAX_BODY_BYTES -
       bytes(
         JSON.stringify({
           contact: {
@@ -196,9 +200,9 @@ test.describe('Contact', () => {
       (req) => toService(req) && /^\{"contact"/.test(req.postData()!),
     );
     await screen.getByRole('button', { name: 'Contact Us' }).click();
-    expect((await sent).postDataBuffer()!.length).toBe(64 * 1024);
-    const alert = outcomeAlert(page, 'Success');
-    await expect(alert).toHaveAccessibleDescription('Thank you for contacting us.');
+    expect((await sent).postDataBuffer()!.length).toBe(MAX_BODY_BYTES);
+    const alert = outcomeAlert(page, NOTE.success.header);
+    await expect(alert).toHaveAccessibleDescription(NOTE.success.message);
     expect(await keptSends(page)).toEqual([]);
   });
 });

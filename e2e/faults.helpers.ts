@@ -1,4 +1,5 @@
 import { Page, Request, Route } from '@playwright/test';
+import { SEND_ALERTS, type SendAlerts } from '../contract/send-alerts';
 import { expect } from './fixtures';
 import {
   answerQuiz,
@@ -275,7 +276,11 @@ export const contactUs: Target = {
       page,
       contactOf({ name: 'Recovery Run', phone: '9000000001', other: 'Hello' }),
     );
-    await closeAlert(page, 'Success', 'Thank you for contacting us.');
+    await closeAlert(
+      page,
+      SEND_ALERTS.contactUs.success.header,
+      SEND_ALERTS.contactUs.success.message,
+    );
     await noAlertShown(page);
   },
 };
@@ -403,40 +408,35 @@ export const alertShown =
     await screenShown(page, over);
   };
 
-export const KEPT_QUIZ =
-  'Your answers are kept on this phone and will be sent when the connection is back.';
-export const KEPT_CONTACT =
-  'Your message is kept on this phone and will be sent when the connection is back.';
-
 /** "Not sent yet", the body kept; back online it goes by itself and its outcome shows. */
 export const keptThenSent =
-  (kept: string, done: string, over = 'app-home'): Check =>
+  ({ kept, success }: SendAlerts, over = 'app-home'): Check =>
   async (ctx) => {
-    await alertShown('Not sent yet', kept, over)(ctx);
+    await alertShown(kept.header, kept.message, over)(ctx);
     expect((await keptSends(ctx.page)).join()).toContain(ctx.typed!.other);
     ctx.run.active = false;
     await ctx.page.evaluate(() => dispatchEvent(new Event('online')));
-    await alertShown('Success', done, over)(ctx);
+    await alertShown(success.header, success.message, over)(ctx);
     expect(await keptSends(ctx.page)).toEqual([]);
   };
 
 /** No word at all, the body kept quietly; back online it goes by itself and its outcome shows. */
 export const keptQuietlyThenSent =
-  (done: string): Check =>
+  ({ success }: SendAlerts): Check =>
   async (ctx) => {
     await noAlert(ctx);
     expect((await keptSends(ctx.page)).join()).toContain(ctx.typed!.other);
     ctx.run.active = false;
     await ctx.page.evaluate(() => dispatchEvent(new Event('online')));
-    await alertShown('Success', done)(ctx);
+    await alertShown(success.header, success.message)(ctx);
     expect(await keptSends(ctx.page)).toEqual([]);
   };
 
 /** The service's own refusal: told once, nothing kept. */
 export const refusedNotKept =
-  (message: string): Check =>
+  ({ refused }: SendAlerts): Check =>
   async (ctx) => {
-    await alertShown('Error', message)(ctx);
+    await alertShown(refused.header, refused.message)(ctx);
     expect(await keptSends(ctx.page)).toEqual([]);
   };
 

@@ -1,3 +1,4 @@
+import { SEND_ALERTS, type SendAlerts } from '../contract/send-alerts';
 import { expect, test } from './fixtures';
 import {
   IMG,
@@ -33,8 +34,6 @@ import {
   slidesShown,
   noAlert,
   alertShown,
-  KEPT_QUIZ,
-  KEPT_CONTACT,
   keptThenSent,
   keptQuietlyThenSent,
   refusedNotKept,
@@ -219,9 +218,9 @@ const cases: Case[] = [
   // Submissions: a failure is kept and told; a 2xx without a result is kept quietly; a
   // result of no known value shows nothing; the service's own refusal is told and not kept.
   ...[
-    [submitAnswer, KEPT_QUIZ, 'Thank you for participate in the Quiz program.', 'answers'],
-    [contactUs, KEPT_CONTACT, 'Thank you for contacting us.', 'message'],
-  ].flatMap(([target, kept, done, what]) => [
+    [submitAnswer, SEND_ALERTS.submitAnswer],
+    [contactUs, SEND_ALERTS.contactUs],
+  ].flatMap(([target, alerts]) => [
     ...[
       ...failures,
       pageInTheWay(403),
@@ -234,7 +233,7 @@ const cases: Case[] = [
       target: target as Target,
       fault,
       outcome: '"Not sent yet" over Home; sent once back online',
-      check: keptThenSent(kept as string, done as string),
+      check: keptThenSent(alerts as SendAlerts),
     })),
     ...[
       emptyBody,
@@ -247,7 +246,7 @@ const cases: Case[] = [
       target: target as Target,
       fault,
       outcome: 'nothing shown; kept, and sent once back online',
-      check: keptQuietlyThenSent(done as string),
+      check: keptQuietlyThenSent(alerts as SendAlerts),
     })),
     ...[
       json('a number for the result', { result: 1 }),
@@ -262,28 +261,34 @@ const cases: Case[] = [
       target: target as Target,
       fault: jsonStatus(400, { error: 'bad request' }),
       outcome: '"not accepted", nothing kept',
-      check: refusedNotKept(
-        `Your ${what as string} ${what === 'answers' ? 'were' : 'was'} not accepted by the service.`,
-      ),
+      check: refusedNotKept(alerts as SendAlerts),
     },
     {
       target: target as Target,
       fault: lateFailure,
       outcome: '"Not sent yet" over the next screen; sent once back online',
-      check: keptThenSent(kept as string, done as string, 'app-aboutus'),
+      check: keptThenSent(alerts as SendAlerts, 'app-aboutus'),
     },
   ]),
   {
     target: submitAnswer,
     fault: lateReply,
     outcome: '"Success" alert over the next screen',
-    check: alertShown('Success', 'Thank you for participate in the Quiz program.', 'app-aboutus'),
+    check: alertShown(
+      SEND_ALERTS.submitAnswer.success.header,
+      SEND_ALERTS.submitAnswer.success.message,
+      'app-aboutus',
+    ),
   },
   {
     target: contactUs,
     fault: lateReply,
     outcome: '"Success" alert over the next screen',
-    check: alertShown('Success', 'Thank you for contacting us.', 'app-aboutus'),
+    check: alertShown(
+      SEND_ALERTS.contactUs.success.header,
+      SEND_ALERTS.contactUs.success.message,
+      'app-aboutus',
+    ),
   },
 
   // Registration: a failure shows nothing and keeps the form.

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { API_PATH } from '../contract/protocol';
 
 /** A reply the front server gives itself. */
 export interface Shaped {
@@ -38,9 +39,9 @@ export async function startFrontServer(service: string, decide: (post: Post) => 
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       const path = req.url ?? '/';
-      if (path.startsWith('/api_services.php')) asked.push(`${req.method} ${path}`);
+      if (path.startsWith(API_PATH)) asked.push(`${req.method} ${path}`);
       let decision: Decision = undefined;
-      if (req.method === 'POST' && path.startsWith('/api_services.php')) {
+      if (req.method === 'POST' && path.startsWith(API_PATH)) {
         const post = { path, body: body.toString('utf8') };
         posts.push(post);
         decision = decide(post);

@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { API_PATH, SEND_KEY_PARAM } from '../contract/protocol';
+import { SEND_ALERTS } from '../contract/send-alerts';
 import { findChromium } from '../scripts/check-chromium';
 import { expect, test } from './fixtures';
 import { startFrontServer } from './front-server';
@@ -35,12 +37,8 @@ import {
  * later, once each; sends the service refuses are not kept.
  */
 
-const QUIZ_KEPT =
-  'Your answers are kept on this phone and will be sent when the connection is back.';
-const NOTE_KEPT =
-  'Your message is kept on this phone and will be sent when the connection is back.';
-const QUIZ_DONE = 'Thank you for participate in the Quiz program.';
-const NOTE_DONE = 'Thank you for contacting us.';
+const QUIZ = SEND_ALERTS.submitAnswer;
+const NOTE = SEND_ALERTS.contactUs;
 
 /** What the reference service stored, read from its own database. */
 function stored<T>(sql: string, ...params: unknown[]): T[] {
@@ -129,10 +127,10 @@ test('offline sends are kept through a reload and go out once, unchanged, when b
   const submit = await submitQuiz(page, '  Mary Offline ', phone, 'Kottayam ✝');
   await context.setOffline(true);
   await submit();
-  await closeAlert(page, 'Not sent yet', QUIZ_KEPT);
+  await closeAlert(page, QUIZ.kept.header, QUIZ.kept.message);
   const description = ` Pray for the road to Munnar ${phone} `;
   await sendNote(page, description);
-  await closeAlert(page, 'Not sent yet', NOTE_KEPT);
+  await closeAlert(page, NOTE.kept.header, NOTE.kept.message);
   // The sheet was tried again first; the service worker's answer for the network it cannot
   // reach (an empty 504) is no reply at all, so the pass ended there, counting nothing.
   const first = await keptSends(page);
@@ -151,17 +149,19 @@ test('offline sends are kept through a reload and go out once, unchanged, when b
   // once that is back too, the page is told again.
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        fetch('/api_services.php', { method: 'POST', body: '{"quiz":0}' }).then(
-          () => true,
-          () => false,
-        ),
+      page.evaluate(
+        (path) =>
+          fetch(path, { method: 'POST', body: '{"quiz":0}' }).then(
+            () => true,
+            () => false,
+          ),
+        API_PATH,
       ),
     )
     .toBe(true);
   await page.evaluate(() => dispatchEvent(new Event('online')));
-  await closeAlert(page, 'Success', QUIZ_DONE);
-  await closeAlert(page, 'Success', NOTE_DONE);
+  await closeAlert(page, QUIZ.success.header, QUIZ.success.message);
+  await closeAlert(page, NOTE.success.header, NOTE.success.message);
   expect(await keptSends(page)).toEqual([]);
   // Every try posted the very text first meant to be sent; the last two reached the service.
   expect(new Set(posted)).toEqual(new Set(first));
@@ -198,11 +198,11 @@ test.describe('Faults injected', () => {
     const phone = freshPhone();
     const submit = await submitQuiz(page, 'Paul Retry', phone, 'Aluva');
     await submit();
-    await closeAlert(page, 'Not sent yet', QUIZ_KEPT);
+    await closeAlert(page, QUIZ.kept.header, QUIZ.kept.message);
     expect(sheetsOf(phone)).toEqual([]);
 
     await retriedOnTimer(page, posted, 2);
-    await closeAlert(page, 'Success', QUIZ_DONE);
+    await closeAlert(page, QUIZ.success.header, QUIZ.success.message);
     expect(posted).toHaveLength(2);
     expect(posted[1]).toBe(posted[0]);
     expect(await keptSends(page)).toEqual([]);
@@ -219,13 +219,13 @@ test.describe('Faults injected', () => {
     );
     await page.goto('/home');
     await sendNote(page, 'Refused once');
-    await closeAlert(page, 'Error', 'Your message was not accepted by the service.');
+    await closeAlert(page, NOTE.refused.header, NOTE.refused.message);
     expect(await keptSends(page)).toEqual([]);
 
     // Back online and a new message: a kept one would go out first.
     await page.evaluate(() => dispatchEvent(new Event('online')));
     await sendNote(page, 'Accepted next');
-    await closeAlert(page, 'Success', NOTE_DONE);
+    await closeAlert(page, NOTE.success.header, NOTE.success.message);
     expect(
       posted.map(
         (t) => (JSON.parse(t) as { contact: { description: string } }).contact.description,
@@ -276,7 +276,7 @@ test.describe('Faults injected', () => {
       for (const tab of tabs) await tab.goto('/home');
       const description = `Two tabs ${how} ${freshPhone()}`;
       await sendNote(tabs[0], description);
-      await closeAlert(tabs[0], 'Not sent yet', NOTE_KEPT);
+      await closeAlert(tabs[0], NOTE.kept.header, NOTE.kept.message);
 
       await Promise.all(tabs.map((tab) => tab.evaluate(() => dispatchEvent(new Event('online')))));
       await lockSeen(tabs[1], 1);
@@ -308,11 +308,11 @@ test.describe('Faults injected', () => {
       .locator('app-contactus')
       .getByRole('button', { name: 'Contact Us' })
       .click({ clickCount: 2 });
-    await closeAlert(page, 'Success', NOTE_DONE);
+    await closeAlert(page, NOTE.success.header, NOTE.success.message);
     // Sends go out one at a time, oldest first: a double of the first would come before this.
     const second = `Second visit ${freshPhone()}`;
     await sendNote(page, second);
-    await closeAlert(page, 'Success', NOTE_DONE);
+    await closeAlert(page, NOTE.success.header, NOTE.success.message);
     expect(posted).toHaveLength(2);
     expect(messagesAbout(first)).toHaveLength(1);
     expect(messagesAbout(second)).toHaveLength(1);
@@ -375,7 +375,7 @@ test.describe('Delivery', () => {
       await page.goto('/home');
       const description = `Killed at once ${freshPhone()}`;
       await sendNote(page, description);
-      await expect(outcomeAlert(page, 'Not sent yet')).toBeVisible();
+      await expect(outcomeAlert(page, NOTE.kept.header)).toBeVisible();
       // As a phone's system ends an app swiped away: no time to write anything more.
       const closed = new Promise((resolve) => first.once('close', resolve));
       await killBrowser(profile);
@@ -385,7 +385,7 @@ test.describe('Delivery', () => {
       const again = second.pages()[0] ?? (await second.newPage());
       const posted = recordSubmissions(again);
       await again.goto('/home');
-      await closeAlert(again, 'Success', NOTE_DONE);
+      await closeAlert(again, NOTE.success.header, NOTE.success.message);
       expect(posted).toHaveLength(1);
       expect(messagesAbout(description)).toHaveLength(1);
       expect(await keptSends(again)).toEqual([]);
@@ -395,7 +395,7 @@ test.describe('Delivery', () => {
     }
   });
 
-  for (const { what, send, done, rows } of [
+  for (const { what, send, alerts, rows } of [
     {
       what: 'a sheet',
       send: async (page: Page) => {
@@ -405,7 +405,7 @@ test.describe('Delivery', () => {
         )();
         return () => sheetsOf(phone);
       },
-      done: QUIZ_DONE,
+      alerts: QUIZ,
       rows: [{ name: 'Lost Reply', city: 'Alappuzha' }],
     },
     {
@@ -416,7 +416,7 @@ test.describe('Delivery', () => {
         await sendNote(page, description);
         return () => messagesAbout(description).map(({ name }) => ({ name }));
       },
-      done: NOTE_DONE,
+      alerts: NOTE,
       rows: [{ name: ' Ruth Kept ' }],
     },
   ]) {
@@ -433,10 +433,10 @@ test.describe('Delivery', () => {
         return route.abort('connectionreset');
       });
       const storedRows = await send(page);
-      await closeAlert(page, 'Not sent yet', what === 'a sheet' ? QUIZ_KEPT : NOTE_KEPT);
+      await closeAlert(page, alerts.kept.header, alerts.kept.message);
       expect(storedRows()).toEqual(rows);
       await page.evaluate(() => dispatchEvent(new Event('online')));
-      await closeAlert(page, 'Success', done);
+      await closeAlert(page, alerts.success.header, alerts.success.message);
       expect(posted).toEqual([posted[0], posted[0]]);
       expect(storedRows()).toEqual(rows);
     });
@@ -452,11 +452,11 @@ test.describe('Delivery', () => {
     await (
       await submitQuiz(page, 'Held Back', phone, 'Kollam')
     )();
-    await closeAlert(page, 'Not sent yet', QUIZ_KEPT);
+    await closeAlert(page, QUIZ.kept.header, QUIZ.kept.message);
     const description = `Not held back ${phone}`;
     await sendNote(page, description);
     // The pass tries the sheet first, then the message.
-    await closeAlert(page, 'Success', NOTE_DONE);
+    await closeAlert(page, NOTE.success.header, NOTE.success.message);
     expect(messagesAbout(description)).toHaveLength(1);
     expect(await keptSends(page)).toEqual([expect.stringContaining(phone)]);
   });
@@ -478,12 +478,12 @@ test.describe('Delivery', () => {
     await sendNote(page, description);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await page.clock.fastForward(10_000);
-    await closeAlert(page, 'Not sent yet', NOTE_KEPT);
+    await closeAlert(page, NOTE.kept.header, NOTE.kept.message);
     expect(posted).toHaveLength(1);
     await page.clock.fastForward(50_000);
     // Given up; tried again on the backing-off timer, under the same send key.
     await retriedOnTimer(page, posted, 2);
-    await closeAlert(page, 'Success', NOTE_DONE);
+    await closeAlert(page, NOTE.success.header, NOTE.success.message);
     expect(posted).toEqual([posted[0], posted[0]]);
     expect(messagesAbout(description)).toHaveLength(1);
   });
@@ -506,7 +506,7 @@ test.describe('Delivery', () => {
     }
     const again = await context.newPage();
     await again.goto('/home');
-    await closeAlert(again, 'Success', NOTE_DONE);
+    await closeAlert(again, NOTE.success.header, NOTE.success.message);
     expect(messagesAbout(description)).toHaveLength(1);
   });
 
@@ -528,7 +528,7 @@ test.describe('Delivery', () => {
     await page.goto('/home');
     const description = `Blocked database ${freshPhone()}`;
     await sendNote(page, description);
-    await closeAlert(page, 'Success', NOTE_DONE);
+    await closeAlert(page, NOTE.success.header, NOTE.success.message);
     expect(messagesAbout(description)).toHaveLength(1);
     expect(await keptSends(page)).toEqual([]);
   });
@@ -574,8 +574,8 @@ test.describe('Delivery', () => {
     }, JSON.stringify(legacy));
     const posted = recordSubmissions(page);
     await page.goto('/home');
-    await closeAlert(page, 'Success', QUIZ_DONE);
-    await closeAlert(page, 'Success', NOTE_DONE);
+    await closeAlert(page, QUIZ.success.header, QUIZ.success.message);
+    await closeAlert(page, NOTE.success.header, NOTE.success.message);
     await expect.poll(() => posted.length).toBe(50);
     await expect.poll(() => keptSends(page)).toEqual([]);
     await repliesHandled(page);
@@ -593,7 +593,7 @@ test.describe('Delivery', () => {
     const submit = await submitQuiz(page, 'Wire Order', freshPhone(), 'Thrissur');
     const before = bodies.length;
     await submit();
-    await closeAlert(page, 'Success', QUIZ_DONE);
+    await closeAlert(page, QUIZ.success.header, QUIZ.success.message);
     const after = bodies.slice(before).map((b) => Object.keys(b)[0]);
     expect(after.slice(0, 2)).toEqual(['answers', 'quiz']);
   });
@@ -603,7 +603,8 @@ test.describe('Replies shaped by a server in front of the service', () => {
   test.use({ serviceWorkers: 'block' });
 
   const isNote = (body: string, description: string) => body.includes(description);
-  const sendKeyOf = (path: string) => new URL(path, 'http://front').searchParams.get('sendid');
+  const sendKeyOf = (path: string) =>
+    new URL(path, 'http://front').searchParams.get(SEND_KEY_PARAM);
 
   test('a message answered 302 is kept, never re-sent as a GET, and later stored once', async ({
     page,
@@ -619,12 +620,12 @@ test.describe('Replies shaped by a server in front of the service', () => {
     try {
       await page.goto(`${front.url}/home`);
       await sendNote(page, description);
-      await closeAlert(page, 'Not sent yet', NOTE_KEPT);
+      await closeAlert(page, NOTE.kept.header, NOTE.kept.message);
       expect(await keptSends(page)).toEqual([expect.stringContaining(description)]);
       expect(messagesAbout(description)).toEqual([]);
 
       await page.evaluate(() => dispatchEvent(new Event('online')));
-      await closeAlert(page, 'Success', NOTE_DONE);
+      await closeAlert(page, NOTE.success.header, NOTE.success.message);
       expect(messagesAbout(description)).toHaveLength(1);
       expect(await keptSends(page)).toEqual([]);
       const tries = front.posts.filter(({ body }) => isNote(body, description));
@@ -656,7 +657,7 @@ test.describe('Replies shaped by a server in front of the service', () => {
       expect(messagesAbout(description)).toEqual([]);
 
       await page.evaluate(() => dispatchEvent(new Event('online')));
-      await closeAlert(page, 'Success', NOTE_DONE);
+      await closeAlert(page, NOTE.success.header, NOTE.success.message);
       expect(messagesAbout(description)).toHaveLength(1);
       expect(await keptSends(page)).toEqual([]);
       const tries = front.posts.filter(({ body }) => isNote(body, description));
@@ -697,11 +698,7 @@ test.describe('Replies shaped by a server in front of the service', () => {
         expect(await keptSends(page)).toHaveLength(1);
         await page.evaluate(() => dispatchEvent(new Event('online')));
       }
-      await closeAlert(
-        page,
-        'Not confirmed',
-        'We could not confirm that your message was received.',
-      );
+      await closeAlert(page, NOTE.unconfirmed.header, NOTE.unconfirmed.message);
       expect(await keptSends(page)).toEqual([]);
       expect(new Set(tries().map(({ path }) => sendKeyOf(path))).size).toBe(1);
 
@@ -723,7 +720,7 @@ test.describe('Replies shaped by a server in front of the service', () => {
       isNote(body, description)
         ? {
             forward: {
-              path: '/api_services.php',
+              path: API_PATH,
               before: 'Warning: session_start(): headers sent\n',
             },
           }
@@ -733,17 +730,13 @@ test.describe('Replies shaped by a server in front of the service', () => {
     try {
       await page.goto(`${front.url}/home`);
       await sendNote(page, description);
-      await closeAlert(page, 'Not sent yet', NOTE_KEPT);
+      await closeAlert(page, NOTE.kept.header, NOTE.kept.message);
       for (const n of [1, 2]) {
         await expect.poll(() => tries().length).toBe(n);
         await repliesHandled(page);
         await page.evaluate(() => dispatchEvent(new Event('online')));
       }
-      await closeAlert(
-        page,
-        'Not confirmed',
-        'We could not confirm that your message was received.',
-      );
+      await closeAlert(page, NOTE.unconfirmed.header, NOTE.unconfirmed.message);
       expect(messagesAbout(description)).toHaveLength(3);
       expect(await keptSends(page)).toEqual([]);
       await page.evaluate(() => dispatchEvent(new Event('online')));

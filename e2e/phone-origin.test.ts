@@ -2,6 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import { Request, Route, devices } from '@playwright/test';
 import { lookup } from 'mrmime';
+import { API_PATH } from '../contract/protocol';
 import { expect, test } from './fixtures';
 import { churchesScreen, currentPage, screenShown } from './screens';
 import { KOCHI, pageScripts, repliesHandled } from './support';
@@ -27,7 +28,7 @@ function shellFile(url: URL): { path: string; type: string } {
 // A phone: its user agent, screen and touch (not the device's choice of browser).
 const { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = devices['Pixel 7'];
 
-const toService = (req: Request) => req.url().startsWith(`${SERVICE}/api_services.php`);
+const toService = (req: Request) => req.url().startsWith(`${SERVICE}${API_PATH}`);
 
 test.describe('The phone build at the web view origin', () => {
   test.use({

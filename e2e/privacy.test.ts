@@ -1,8 +1,11 @@
 import { Page } from '@playwright/test';
+import { SEND_ALERTS } from '../contract/send-alerts';
 import { CONTACT_ADDRESS, POLICY_ITEMS } from '../contract/privacy-policy';
 import { expect, test } from './fixtures';
 import { currentPage, fillContact, outcomeAlert, screenShown } from './screens';
 import { API, keptSends, storedIdentity } from './support';
+
+const NOTE = SEND_ALERTS.contactUs;
 
 const ROW = 'Privacy: what this app keeps and sends';
 const IDENTITY = ['1041', 'Anna Kept', '9847012345'];
@@ -115,7 +118,7 @@ test.describe('Privacy', () => {
           Description: 'Pray for my mother',
         });
         await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
-        const told = outcomeAlert(page, 'Not sent yet');
+        const told = outcomeAlert(page, NOTE.kept.header);
         await told.getByRole('button', { name: 'OK' }).click();
         await expect(told).toHaveCount(0);
         expect(await keptSends(page)).toHaveLength(1);

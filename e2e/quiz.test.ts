@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { SEND_ALERTS } from '../contract/send-alerts';
 import { expect, test } from './fixtures';
 import {
   closeAlert,
@@ -10,6 +11,8 @@ import {
   submitAnswerButton,
 } from './screens';
 import { API, freshPhone, keptSends, recordApi, repliesHandled } from './support';
+
+const QUIZ = SEND_ALERTS.submitAnswer;
 
 const answersSent = (bodies: Record<string, unknown>[]) =>
   bodies.filter((b) => 'answers' in b).map((b) => b['answers'] as Record<string, unknown>);
@@ -68,7 +71,7 @@ test.describe('Quiz', () => {
 
     await submitAnswerButton(quiz).click();
     await expect(page).toHaveURL(/\/home$/);
-    await expectAlertOverHome(page, 'Success', 'Thank you for participate in the Quiz program.');
+    await expectAlertOverHome(page, QUIZ.success.header, QUIZ.success.message);
     expect(answersSent(bodies)).toEqual([
       {
         name: 'Anna Mathew',
@@ -102,8 +105,8 @@ test.describe('Quiz', () => {
   test('taking a quiz again with the same phone gives the Error alert', async ({ page }) => {
     const phone = freshPhone();
     for (const [header, message] of [
-      ['Success', 'Thank you for participate in the Quiz program.'],
-      ['Error', 'User can participate only one time. You have already participated in the exam.'],
+      [QUIZ.success.header, QUIZ.success.message],
+      [QUIZ.error.header, QUIZ.error.message],
     ]) {
       const quiz = await openQuiz(page, 'Psalms and Proverbs');
       await fillQuizDetails(quiz, 'Joseph', phone);
@@ -120,7 +123,7 @@ test.describe('Quiz', () => {
     const quiz = await openQuiz(page, 'Psalms and Proverbs');
     await fillQuizDetails(quiz, 'Andrew', freshPhone());
     await submitAnswerButton(quiz).dblclick();
-    await expectAlertOverHome(page, 'Success', 'Thank you for participate in the Quiz program.');
+    await expectAlertOverHome(page, QUIZ.success.header, QUIZ.success.message);
     // A second sheet's reply would have brought a second alert by now.
     await repliesHandled(page);
     expect(answersSent(bodies)).toHaveLength(1);
@@ -137,7 +140,7 @@ test.describe('Quiz', () => {
     await choice.click();
     await expect(choice).not.toBeChecked();
     await submitAnswerButton(quiz).click();
-    await expect(outcomeAlert(page, 'Success')).toBeVisible();
+    await expect(outcomeAlert(page, QUIZ.success.header)).toBeVisible();
     expect(answersSent(bodies)[0]).toMatchObject({ quesid1: '6', quesans1: '' });
   });
 
@@ -179,7 +182,7 @@ test.describe('Quiz', () => {
     await expect(quiz.getByRole('textbox', { name: 'Phone' })).toHaveValue(phone);
     await expect(quiz.getByRole('textbox', { name: 'City' })).toHaveValue('Kochi');
     await submitAnswerButton(quiz).click();
-    await expect(outcomeAlert(page, 'Success')).toBeVisible();
+    await expect(outcomeAlert(page, QUIZ.success.header)).toBeVisible();
     expect(answersSent(bodies)[0]).toMatchObject({ name: 'Thomas', phone, city: 'Kochi' });
   });
 
@@ -237,7 +240,7 @@ test.describe('Quiz', () => {
     await cityField.fill('Kottayam');
     await expect(notice).toHaveCount(0);
     await quiz.getByRole('button', { name: 'Submit Answer' }).click();
-    await expectAlertOverHome(page, 'Success', 'Thank you for participate in the Quiz program.');
+    await expectAlertOverHome(page, QUIZ.success.header, QUIZ.success.message);
     expect(answersSent(bodies)).toEqual([expect.objectContaining({ city: 'Kottayam', phone })]);
   });
 });

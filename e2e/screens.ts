@@ -1,4 +1,7 @@
 import { Locator, Page, expect } from '@playwright/test';
+import { SEND_ALERTS } from '../contract/send-alerts';
+
+const QUIZ = SEND_ALERTS.submitAnswer;
 
 /* What a user sees and does on the app's screens: one function per action, for every test. */
 
@@ -95,7 +98,7 @@ export async function takeQuiz(page: Page, details: QuizDetails) {
   if (await refresh.isVisible()) await refresh.click();
   const submit = await answerQuiz(page, details);
   await submit();
-  await closeAlert(page, 'Success', 'Thank you for participate in the Quiz program.');
+  await closeAlert(page, QUIZ.success.header, QUIZ.success.message);
   await noAlertShown(page);
   await screenShown(page, 'app-home');
 }
@@ -216,7 +219,13 @@ export const everyScreen: [string, (page: Page) => Promise<void>][] = [
       ).toBeVisible();
     },
   ],
-  ['Quiz', async (page) => void (await openQuiz(page, 'Christmas Bible Quiz'))],
+  [
+    'Quiz',
+    async (page) => {
+      const quiz = await openQuiz(page, 'Christmas Bible Quiz');
+      await expect(quiz.getByText(/Total Questions : [1-9]/)).toBeVisible();
+    },
+  ],
   [
     'Churches',
     async (page) => {

@@ -1,7 +1,10 @@
 import { Page } from '@playwright/test';
+import { SEND_ALERTS } from '../contract/send-alerts';
 import { expect, test } from './fixtures';
 import { contactUsButton, currentPage, fillContact, outcomeAlert, register } from './screens';
 import { API, keptSends, pageScripts, recordMessageBoxes } from './support';
+
+const NOTE = SEND_ALERTS.contactUs;
 
 const policyOf = (page: Page) =>
   page
@@ -116,7 +119,7 @@ test.describe('Stored data', () => {
       Description: 'A private matter',
     });
     await contactUsButton(page).click();
-    await expect(outcomeAlert(page, 'Not sent yet')).toBeVisible();
+    await expect(outcomeAlert(page, NOTE.kept.header)).toBeVisible();
     const identity = [
       'CapacitorStorage.uname',
       'CapacitorStorage.uphone',
@@ -125,9 +128,9 @@ test.describe('Stored data', () => {
     expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(identity);
     expect(await storedDatabases(page)).toEqual(['solvane-outbox', 'solvane-sends']);
     expect((await keptSends(page)).join()).toContain('A private matter');
-    await outcomeAlert(page, 'Not sent yet').getByRole('button', { name: 'OK' }).click();
+    await outcomeAlert(page, NOTE.kept.header).getByRole('button', { name: 'OK' }).click();
     await page.evaluate(() => dispatchEvent(new Event('online')));
-    await expect(outcomeAlert(page, 'Success')).toBeVisible();
+    await expect(outcomeAlert(page, NOTE.success.header)).toBeVisible();
 
     const stored = await page.evaluate(() => ({
       local: Object.keys(localStorage).sort(),

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { Page, Request, Route, devices } from '@playwright/test';
+import { API_PATH, SERVICE_HEADERS } from '../contract/protocol';
 import { expect, test } from './fixtures';
 import { currentPage, screenShown } from './screens';
 import { API, listRequests, recordApi } from './support';
@@ -65,7 +66,7 @@ test.describe('Start', () => {
     const order: string[] = [];
     const lists: Request[] = [];
     page.on('request', (req) => {
-      order.push(req.url().endsWith('/api_services.php') ? (req.postData() ?? '') : req.url());
+      order.push(req.url().endsWith(API_PATH) ? (req.postData() ?? '') : req.url());
       if (req.postData() === '{"quiz":0}') lists.push(req);
     });
     await page.goto('/');
@@ -75,8 +76,10 @@ test.describe('Start', () => {
       lists.map(async (r) => ({ url: r.url(), body: r.postData(), headers: await r.allHeaders() })),
     );
     expect(later).toEqual(early);
-    expect(early.headers['content-type']).toBe('application/json');
-    expect(early.headers['ngrok-skip-browser-warning']).toBe('yes');
+    // The web view sends its own User-Agent in place of the app's.
+    for (const [name, value] of Object.entries(SERVICE_HEADERS)) {
+      if (name !== 'User-Agent') expect(early.headers[name.toLowerCase()]).toBe(value);
+    }
     const main = order.findIndex((u) => /\/main-[A-Z0-9]+\.js$/.test(u));
     expect(order.indexOf('{"quiz":0}')).toBeLessThan(main);
   });

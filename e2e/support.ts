@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import { Page, Request, expect } from '@playwright/test';
 import { JSDOM } from 'jsdom';
+import { API_PATH } from '../contract/protocol';
 
 /** The service's endpoint, with or without the send key a kept send carries in its query. */
-export const API = /\/api_services\.php(\?|$)/;
+export const API = new RegExp(`${API_PATH.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\?|$)`);
 
 /** Whether a request goes to the service's endpoint. */
-export const toService = (req: Request) => new URL(req.url()).pathname === '/api_services.php';
+export const toService = (req: Request) => new URL(req.url()).pathname === API_PATH;
 
 /** Records the body of every request the app sends to the service. */
 export function recordApi(page: Page): Record<string, unknown>[] {

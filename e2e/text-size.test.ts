@@ -230,6 +230,8 @@ test.describe("in Ionic's ios mode", () => {
 
   test('every control of the quiz comes fully into view', async ({ page }) => {
     const quiz = await openQuiz(page, 'Christmas Bible Quiz');
+    // The questions' reply swaps Refresh for the slides: collect the controls after it.
+    await expect(quiz.getByText(/Total Questions : [1-9]/)).toBeVisible();
     const controls = quiz.locator('button:visible, ion-button:visible, ion-input:visible');
     const viewport = page.viewportSize()!;
     for (const control of await controls.all()) {

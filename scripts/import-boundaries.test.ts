@@ -55,6 +55,8 @@ describe('import boundaries', () => {
     ['the contract', 'contract/planted.ts', "import '../src/build-settings';"],
     ['the contract', 'contract/planted.ts', "import '../server/src/service';"],
     ['the contract', 'contract/planted.ts', "import 'node:fs';"],
+    ['the contract', 'contract/planted.ts', "import '../src/common/protocol';"],
+    ['the start loader', 'src/start/planted.ts', "import '../../contract/protocol';"],
   ];
 
   for (const [who, file, code] of violations) {
@@ -83,6 +85,8 @@ describe('import boundaries', () => {
     ['src/app/pages/privacy/planted.ts', "import '../../../../contract/privacy-policy';"],
     ['src/start/planted.ts', "import '../common/protocol'; import './picture';"],
     ['src/common/planted.ts', "import { homeOutline } from 'ionicons/icons'; import './protocol';"],
+    ['src/common/planted.ts', "import '../../contract/protocol';"],
+    ['server/test/planted.ts', "import '../../contract/protocol.js';"],
     [
       'src/app/shared/planted.ts',
       "import '../../common/home-content'; import '../native/maps.token'; import '../core/field-rules';",

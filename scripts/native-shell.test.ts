@@ -274,7 +274,7 @@ describe('what a first launch on a device meets', () => {
 
   // SQLCipher comes linked with the SQLite plugin on both platforms and cannot be left out; its
   // encryption stays off (no key is ever made, every database opens without it), so the only
-  // encryption at work is the system's HTTPS: exempt, which the store answers in the README say.
+  // encryption at work is the system's HTTPS: exempt, which the store answers in docs/phone.md say.
   it('answers export compliance with SQLCipher in the build but never switched on', () => {
     assert.match(infoPlist, /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
     assert.equal(config.plugins?.CapacitorSQLite?.iosIsEncryption, false);

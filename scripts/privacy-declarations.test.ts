@@ -3,10 +3,11 @@ import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { POLICY_ITEMS } from '../contract/privacy-policy.js';
 
-// The policy's table is the one source: the iOS privacy manifest and the README's answers for
+// The policy's table is the one source: the iOS privacy manifest and the store answers for
 // Play's Data safety form and Apple's privacy labels must say what it says, no more, no less.
+// The answers stand in docs/phone.md.
 const manifest = readFileSync('ios/App/App/PrivacyInfo.xcprivacy', 'utf8');
-const readme = readFileSync('README.md', 'utf8');
+const listings = readFileSync('docs/phone.md', 'utf8');
 
 const declared = POLICY_ITEMS.filter((entry) => entry.declaredAs === 'itself');
 
@@ -19,11 +20,11 @@ for (const entry of declared) {
 }
 const playTypes = new Set(declared.flatMap((entry) => entry.play));
 
-/** The rows of the README's table whose header begins with `header`, cell by cell. */
-function readmeRows(header: string): string[][] {
-  const lines = readme.split('\n');
+/** The rows of the listings' table whose header begins with `header`, cell by cell. */
+function tableRows(header: string): string[][] {
+  const lines = listings.split('\n');
   const start = lines.findIndex((line) => line.startsWith(`| ${header}`));
-  assert.ok(start >= 0, `README has no table headed "${header}"`);
+  assert.ok(start >= 0, `docs/phone.md has no table headed "${header}"`);
   const rows: string[][] = [];
   for (const line of lines.slice(start + 2)) {
     if (!line.startsWith('|')) break;
@@ -65,8 +66,8 @@ describe('what the app collects, as the stores are told', () => {
     assert.match(manifest, /<key>NSPrivacyTracking<\/key>\s*<false\/>/);
   });
 
-  it("the README's privacy labels name the same Apple types, linked alike", () => {
-    const rows = readmeRows('manifest type');
+  it('the listed privacy labels name the same Apple types, linked alike', () => {
+    const rows = tableRows('manifest type');
     const inReadme = new Map(rows.map(([type, , linked]) => [type.replaceAll('`', ''), linked]));
     assert.equal(inReadme.size, rows.length, 'a type is listed twice');
     assert.deepEqual(
@@ -75,8 +76,8 @@ describe('what the app collects, as the stores are told', () => {
     );
   });
 
-  it("the README's Data safety answers name exactly the Play types of the table", () => {
-    const rows = readmeRows('Play data type');
+  it('the listed Data safety answers name exactly the Play types of the table', () => {
+    const rows = tableRows('Play data type');
     assert.deepEqual(new Set(rows.map(([type]) => type)), playTypes);
     assert.equal(rows.length, playTypes.size, 'a type is listed twice');
   });

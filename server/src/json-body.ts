@@ -1,6 +1,89 @@
-// Reading a request body as JSON, strictly: one value per key, and ids as the service writes
-// them. `JSON.parse` alone keeps the last of two equal keys and reads 1.0 or -0 as plain numbers.
-import { BadRequest, markNotPlainInteger, type JsonObject } from './request-fields.js';
+// Reading a request body: JSON text in UTF-8 of a bounded size, then parsed strictly (one value
+// per key, and ids as the service writes them). `JSON.parse` alone keeps the last of two equal
+// keys and reads 1.0 or -0 as plain numbers. Its fields are read in request-fields.ts.
+import { parse as parseContentType } from 'content-type';
+import type http from 'node:http';
+import { BadRequest, HttpError } from './failures.js';
+import { markNotPlainInteger, type JsonObject } from './request-fields.js';
+
+/** The request's body, as its text and as the object it holds; at most `limit` bytes. */
+export async function readJsonBody(
+  req: http.IncomingMessage,
+  limit: number,
+): Promise<{ text: string; body: JsonObject }> {
+  checkBodyFormat(req);
+  if (Number(req.headers['content-length']) > limit) {
+    throw new HttpError(413, `request body over ${limit} bytes`);
+  }
+  const text = bodyText(await readBytes(req, limit));
+  return { text, body: parseBody(text) };
+}
+
+/** Whether part of the body was left unread: the connection must close, not be drained. */
+export function bodyUnread(req: http.IncomingMessage): boolean {
+  const hasBody =
+    req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0;
+  return hasBody && !req.complete;
+}
+
+// The body is read as JSON text in UTF-8 and nothing else: another charset or a compressed
+// body would otherwise be misread rather than refused.
+function checkBodyFormat(req: http.IncomingMessage): void {
+  const type = parseContentType(req.headers['content-type'] ?? '');
+  if (type.type !== 'application/json') {
+    throw new HttpError(415, 'the request must be sent as application/json');
+  }
+  const charset = type.parameters.charset;
+  if (charset !== undefined && !namesUtf8(charset)) {
+    throw new HttpError(415, 'the request must be sent in UTF-8');
+  }
+  const encoding = req.headers['content-encoding']?.trim().toLowerCase();
+  if (encoding && encoding !== 'identity') {
+    throw new HttpError(415, 'the request body must not be encoded', {
+      'Accept-Encoding': 'identity',
+    });
+  }
+}
+
+// Any label the Encoding Standard reads as UTF-8: "utf-8", "utf8", "unicode-1-1-utf-8", ...
+function namesUtf8(label: string): boolean {
+  try {
+    return new TextDecoder(label).encoding === 'utf-8';
+  } catch {
+    return false;
+  }
+}
+
+// Reads at most `limit` bytes; beyond that it stops reading and rejects with 413.
+function readBytes(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        req.pause();
+        reject(new HttpError(413, `request body over ${limit} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks, size)));
+    req.on('error', reject);
+  });
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function bodyText(raw: Buffer): string {
+  try {
+    return utf8.decode(raw);
+  } catch {
+    throw new BadRequest('the request body is not valid JSON');
+  }
+}
 
 const PLAIN_INTEGER = /^(0|-?[1-9]\d*)$/;
 
@@ -50,7 +133,7 @@ function scan(text: string): { twice?: string; numbers: string[][] } {
 }
 
 /** The request body as a JSON object; anything else is a `BadRequest`. */
-export function parseBody(text: string): JsonObject {
+function parseBody(text: string): JsonObject {
   let value: unknown;
   try {
     value = JSON.parse(text);

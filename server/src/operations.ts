@@ -1,8 +1,17 @@
 import { createHash } from 'node:crypto';
+import {
+  REQUEST_KEYS,
+  type ChurchRecord,
+  type OperationName,
+  type QuizQuestion,
+  type QuizSummary,
+  type ServiceResult,
+  type UserIdentity,
+} from '../../contract/protocol.js';
 import type { Db } from './db/index.js';
+import { BadRequest, SendKeyConflict } from './failures.js';
 import { participantOf } from './participant.js';
 import {
-  BadRequest,
   coordinate,
   idField,
   objectField,
@@ -25,14 +34,6 @@ export interface Operation {
 export interface SendKey {
   id: string;
   body: string;
-}
-
-/** A send key already stands for another request; nothing was stored. */
-export class SendKeyConflict extends Error {
-  readonly code = 'SEND_KEY_CONFLICT';
-  constructor() {
-    super('this sendid was already used for another request');
-  }
 }
 
 interface SendRow {
@@ -83,7 +84,7 @@ interface ChurchRow {
 }
 
 // Replies carry ids, coordinates and distances as strings, the way the remote service sends them.
-const quizReply = (q: QuizRow) => ({
+const quizReply = (q: QuizRow): QuizSummary => ({
   id: String(q.id),
   title: q.title,
   description: q.description,
@@ -91,7 +92,7 @@ const quizReply = (q: QuizRow) => ({
   examendtime: q.examendtime,
 });
 
-const questionReply = (q: QuestionRow) => ({
+const questionReply = (q: QuestionRow): QuizQuestion => ({
   id: String(q.id),
   question: q.question,
   choice1: q.choice1,
@@ -228,7 +229,7 @@ export function createOperations(db: Db): (body: JsonObject, key?: SendKey) => O
       answers.push([questionId, scalarText(sheet, `quesans${n}`)]);
     }
     if (!oneQuiz.get(quizId)) throw new BadRequest('unknown quiz');
-    return (sendId) => ({
+    return (sendId): ServiceResult => ({
       result: storeSheet(quizId, person, answers, sendId) ? 'success' : 'error',
     });
   };
@@ -250,7 +251,7 @@ export function createOperations(db: Db): (body: JsonObject, key?: SendKey) => O
         .map((c) => ({ church: c, miles: haversineMiles(lat, lon, c.latitude, c.longitude) }))
         .filter((c) => c.miles <= SEARCH_RADIUS_MILES)
         .sort((a, b) => a.miles - b.miles || a.church.id - b.church.id)
-        .map(({ church, miles }) => ({
+        .map(({ church, miles }): ChurchRecord => ({
           id: String(church.id),
           name: church.name,
           address: church.address,
@@ -270,7 +271,7 @@ export function createOperations(db: Db): (body: JsonObject, key?: SendKey) => O
     const [name, email, phone, reason, description] = values;
     return (sendId) => {
       insertMessage.run(name, email, phone, reason, description, sendId);
-      return { result: 'success' };
+      return { result: 'success' } satisfies ServiceResult;
     };
   };
 
@@ -282,19 +283,29 @@ export function createOperations(db: Db): (body: JsonObject, key?: SendKey) => O
       // Read back: the identity is what was stored.
       const stored = userById.get(insertUser.run(name, phone, sendId).lastInsertRowid);
       if (!stored) throw new Error('the stored user cannot be read back');
-      return { userid: String(stored.id), uname: stored.name, uphone: stored.phone };
+      return {
+        userid: String(stored.id),
+        uname: stored.name,
+        uphone: stored.phone,
+      } satisfies UserIdentity;
     };
   };
 
+  const operations: Record<OperationName, { handler: Handler; writes: boolean }> = {
+    getQuiz: { handler: getQuiz, writes: false },
+    getQuestions: { handler: getQuestions, writes: false },
+    submitAnswer: { handler: submitAnswer, writes: true },
+    getChurches: { handler: getChurches, writes: false },
+    contactUs: { handler: contactUs, writes: true },
+    registerUser: { handler: registerUser, writes: true },
+  };
   // Keyed by the sorted list of top-level keys; any other key set is refused.
-  const byKeys = new Map<string, { name: string; handler: Handler; writes: boolean }>([
-    ['quiz', { name: 'getQuiz', handler: getQuiz, writes: false }],
-    ['questions,quizid', { name: 'getQuestions', handler: getQuestions, writes: false }],
-    ['answers', { name: 'submitAnswer', handler: submitAnswer, writes: true }],
-    ['latitude,longitude', { name: 'getChurches', handler: getChurches, writes: false }],
-    ['contact', { name: 'contactUs', handler: contactUs, writes: true }],
-    ['userdet', { name: 'registerUser', handler: registerUser, writes: true }],
-  ]);
+  const byKeys = new Map(
+    Object.entries(operations).map(([name, entry]) => [
+      keySet(REQUEST_KEYS[name as OperationName]),
+      { name, ...entry },
+    ]),
+  );
 
   /**
    * The request's operation, picked by its top-level keys, with its body checked. A send key
@@ -302,7 +313,7 @@ export function createOperations(db: Db): (body: JsonObject, key?: SendKey) => O
    * refuses it for another request; reads ignore it.
    */
   return function operationFor(body: JsonObject, key?: SendKey): Operation {
-    const entry = byKeys.get(Object.keys(body).sort().join(','));
+    const entry = byKeys.get(keySet(Object.keys(body)));
     if (!entry) throw new BadRequest('unknown operation');
     const work = entry.handler(body);
     if (!entry.writes) return { writes: false, run: () => work(null) };
@@ -310,3 +321,5 @@ export function createOperations(db: Db): (body: JsonObject, key?: SendKey) => O
     return { writes: true, run: () => storeOnce.immediate(entry.name, work, key) };
   };
 }
+
+const keySet = (keys: readonly string[]) => [...keys].sort().join(',');

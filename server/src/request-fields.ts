@@ -1,7 +1,5 @@
 // Reading the fields of a request body: a field that breaks its rule is a `BadRequest`.
-
-/** A request the service refuses; its message goes back to the caller as `{"error": ...}`. */
-export class BadRequest extends Error {}
+import { BadRequest } from './failures.js';
 
 export type JsonObject = Record<string, unknown>;
 

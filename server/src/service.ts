@@ -1,21 +1,20 @@
-import { parse as parseContentType } from 'content-type';
 import http from 'node:http';
-import type net from 'node:net';
-import { capConnections } from './connection-cap.js';
+import net from 'node:net';
 import {
-  DatabaseBusy,
-  isBusy,
-  isFileFault,
-  LOCK_WAIT_MS,
-  openDatabase,
-  Unavailable,
-} from './db/index.js';
-import { parseBody } from './json-body.js';
-import { createOperations, SendKeyConflict } from './operations.js';
+  API_PATH,
+  MAX_BODY_BYTES,
+  SEND_KEY,
+  SEND_KEY_PARAM,
+  SERVICE_HEADER_NAMES,
+} from '../../contract/protocol.js';
+import { capConnections } from './connection-cap.js';
+import { isBusy, LOCK_WAIT_MS, openDatabase } from './db/index.js';
+import { BadRequest, DatabaseBusy, failureOf, HttpError, malformedHttp } from './failures.js';
+import { bodyUnread, readJsonBody } from './json-body.js';
+import { createOperations } from './operations.js';
 import { PRIVACY_PATH, createPrivacyPage } from './privacy-page.js';
-import { BadRequest } from './request-fields.js';
 import { createStaticFiles } from './static-files.js';
-import { ClientGone, startWriter } from './writer.js';
+import { startWriter } from './writer.js';
 
 export interface ServiceOptions {
   /** SQLite file; created with its schema and seed rows when missing. */
@@ -40,7 +39,7 @@ export interface ConnectionLimits {
 }
 
 // Phones send a request of at most 64 KiB in well under a second even on a poor line: a client
-// far slower than that is not one of them, and holds a connection for nothing. See README.
+// far slower than that is not one of them, and holds a connection for nothing. See docs/reference-service.md.
 export const CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
@@ -48,33 +47,13 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 1_000,
 };
 
-export const API_PATH = '/api_services.php';
-export const MAX_BODY_BYTES = 64 * 1024;
-
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-type, ngrok-skip-browser-warning, User-Agent',
+  'Access-Control-Allow-Headers': SERVICE_HEADER_NAMES.join(', '),
   'Access-Control-Max-Age': '600',
   // A busy answer's wait, which a page of another origin may otherwise not read.
   'Access-Control-Expose-Headers': 'Retry-After',
-};
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: http.OutgoingHttpHeaders = {},
-  ) {
-    super(message);
-  }
-}
-
-// What Node itself would answer to HTTP it cannot parse; everything else is 400.
-const MALFORMED: Record<string, [number, string]> = {
-  HPE_HEADER_OVERFLOW: [431, 'the request headers are too large'],
-  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'the chunk extensions are too large'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request did not arrive in time'],
 };
 
 function jsonHeaders(body: Buffer, extra: http.OutgoingHttpHeaders): http.OutgoingHttpHeaders {
@@ -99,83 +78,60 @@ function sendJson(
   res.end(body);
 }
 
-// The body is read as JSON text in UTF-8 and nothing else: another charset or a compressed
-// body would otherwise be misread rather than refused.
-function checkBodyFormat(req: http.IncomingMessage): void {
-  const type = parseContentType(req.headers['content-type'] ?? '');
-  if (type.type !== 'application/json') {
-    throw new HttpError(415, 'the request must be sent as application/json');
-  }
-  const charset = type.parameters.charset;
-  if (charset !== undefined && !namesUtf8(charset)) {
-    throw new HttpError(415, 'the request must be sent in UTF-8');
-  }
-  const encoding = req.headers['content-encoding']?.trim().toLowerCase();
-  if (encoding && encoding !== 'identity') {
-    throw new HttpError(415, 'the request body must not be encoded', {
-      'Accept-Encoding': 'identity',
-    });
-  }
-}
-
-// Any label the Encoding Standard reads as UTF-8: "utf-8", "utf8", "unicode-1-1-utf-8", ...
-function namesUtf8(label: string): boolean {
-  try {
-    return new TextDecoder(label).encoding === 'utf-8';
-  } catch {
-    return false;
-  }
-}
-
-// Reads at most `limit` bytes; beyond that it stops reading and rejects with 413.
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.off('data', onData);
-        req.pause();
-        reject(new HttpError(413, `request body over ${limit} bytes`));
-        return;
-      }
-      chunks.push(chunk);
-    };
-    req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks, size)));
-    req.on('error', reject);
-  });
-}
-
-function hasBody(req: http.IncomingMessage): boolean {
-  return (
-    req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0
-  );
-}
-
-// The app's own id of a kept send, the same on every try of it.
-const SEND_ID = /^[A-Za-z0-9_-]{16,64}$/;
-
 function sendIdOf(url: string): string | undefined {
   const query = url.indexOf('?');
   if (query < 0) return undefined;
-  const ids = new URLSearchParams(url.slice(query + 1)).getAll('sendid');
+  const ids = new URLSearchParams(url.slice(query + 1)).getAll(SEND_KEY_PARAM);
   if (ids.length === 0) return undefined;
-  if (ids.length > 1 || !SEND_ID.test(ids[0])) {
-    throw new HttpError(400, '"sendid" must be one key of 16 to 64 letters, digits, "-" or "_"');
+  if (ids.length > 1 || !SEND_KEY.test(ids[0])) {
+    throw new BadRequest('"sendid" must be one key of 16 to 64 letters, digits, "-" or "_"');
   }
   return ids[0];
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+export interface FailureReply {
+  status: number;
+  headers: http.OutgoingHttpHeaders;
+  body: Buffer;
+}
 
-function bodyText(raw: Buffer): string {
-  try {
-    return utf8.decode(raw);
-  } catch {
-    throw new HttpError(400, 'the request body is not valid JSON');
+/**
+ * What a failure is answered with, whatever was thrown (see `failureOf`): its status, the JSON
+ * headers with its own, and its JSON. Undefined where no answer is owed.
+ */
+export function failureReply(
+  thrown: unknown,
+  { bodyUnread = false } = {},
+): FailureReply | undefined {
+  const failure = failureOf(thrown);
+  if (!failure) return undefined;
+  const body = Buffer.from(JSON.stringify(failure.json));
+  const own: http.OutgoingHttpHeaders = { ...failure.headers };
+  // A body left unread is not drained: the connection closes instead.
+  if (bodyUnread) own['Connection'] = 'close';
+  return { status: failure.status, headers: jsonHeaders(body, own), body };
+}
+
+/**
+ * Answers any failure: through the answer under way, or, where Node has none (HTTP it could
+ * not parse), written to the socket, which then closes. Nothing once an answer has begun.
+ */
+function answerFailure(to: http.ServerResponse | net.Socket, thrown: unknown): void {
+  if (to instanceof net.Socket) {
+    const reply = failureReply(thrown);
+    if (!reply) return;
+    const head = Object.entries(reply.headers)
+      .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+      .join('');
+    const status = `HTTP/1.1 ${reply.status} ${http.STATUS_CODES[reply.status]}`;
+    to.end(`${status}\r\n${head}\r\n${reply.body}`, () => to.destroy());
+    return;
   }
+  if (to.destroyed || to.headersSent) return;
+  const reply = failureReply(thrown, { bodyUnread: bodyUnread(to.req) });
+  if (!reply) return;
+  to.writeHead(reply.status, reply.headers);
+  to.end(reply.body);
 }
 
 /**
@@ -199,15 +155,13 @@ export function createService(options: ServiceOptions): http.Server {
       return;
     }
     if (req.method !== 'POST') {
-      throw new HttpError(405, `${req.method} is not allowed here; use POST`);
+      throw new HttpError(405, `${req.method} is not allowed here; use POST`, {
+        Allow: 'POST, OPTIONS',
+      });
     }
     const sendId = sendIdOf(req.url ?? '');
-    checkBodyFormat(req);
-    if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
-      throw new HttpError(413, `request body over ${MAX_BODY_BYTES} bytes`);
-    }
-    const text = bodyText(await readBody(req, MAX_BODY_BYTES));
-    const operation = operationFor(parseBody(text));
+    const { text, body } = await readJsonBody(req, MAX_BODY_BYTES);
+    const operation = operationFor(body);
     // Writes go to the writer's thread, checked here first so that a refusal never waits; reads
     // never queue behind them. A write whose client has gone is not stored.
     const result = operation.writes
@@ -246,41 +200,7 @@ export function createService(options: ServiceOptions): http.Server {
     });
     const pathname = (req.url ?? '/').split('?', 1)[0];
     if (pathname === API_PATH) {
-      handleApi(req, res).catch((thrown: unknown) => {
-        if (res.destroyed || res.headersSent || thrown instanceof ClientGone) return;
-        // The disk or the file failing under a read or a check is no fault of the request.
-        let err = thrown;
-        if (isFileFault(err)) {
-          console.error('Cannot read the service database:', (err as Error).message);
-          err = new Unavailable('the service cannot answer this now');
-        }
-        if (err instanceof Unavailable) {
-          sendJson(
-            res,
-            503,
-            { error: err.message },
-            { 'Retry-After': String(err.retryAfterSeconds) },
-          );
-          return;
-        }
-        if (err instanceof SendKeyConflict) {
-          sendJson(res, 409, { error: err.message });
-          return;
-        }
-        if (err instanceof HttpError || err instanceof BadRequest) {
-          const status = err instanceof HttpError ? err.status : 400;
-          const extra: http.OutgoingHttpHeaders =
-            err instanceof HttpError ? { ...err.headers } : {};
-          if (status === 405) extra['Allow'] = 'POST, OPTIONS';
-          // A body left unread is not drained: the connection closes instead.
-          if (hasBody(req) && !req.complete) extra['Connection'] = 'close';
-          sendJson(res, status, { error: err.message }, extra);
-        } else {
-          console.error('Request failed:', err instanceof Error ? err.message : err);
-          if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
-          else res.destroy();
-        }
-      });
+      handleApi(req, res).catch((thrown: unknown) => answerFailure(res, thrown));
       return;
     }
     if (pathname === PRIVACY_PATH) {
@@ -307,14 +227,8 @@ export function createService(options: ServiceOptions): http.Server {
 
   // Only `Expect: 100-continue` is met (Node answers it); any other expectation is refused.
   server.on('checkExpectation', (_req: http.IncomingMessage, res: http.ServerResponse) => {
-    sendJson(
-      res,
-      417,
-      { error: 'only the expectation 100-continue can be met' },
-      {
-        Connection: 'close',
-      },
-    );
+    const refusal = 'only the expectation 100-continue can be met';
+    answerFailure(res, new HttpError(417, refusal, { Connection: 'close' }));
   });
 
   // HTTP that Node cannot parse gets the status Node would give it, as JSON, then the
@@ -324,32 +238,20 @@ export function createService(options: ServiceOptions): http.Server {
       socket.destroy();
       return;
     }
-    const [status, message] = MALFORMED[err.code ?? ''] ?? [
-      400,
-      'the request is not well-formed HTTP',
-    ];
-    const refuse = () => {
-      const body = Buffer.from(JSON.stringify({ error: message }));
-      const head = Object.entries(jsonHeaders(body, { Connection: 'close' }))
-        .map(([name, value]) => `${name}: ${String(value)}\r\n`)
-        .join('');
-      socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${head}\r\n${body}`, () =>
-        socket.destroy(),
-      );
-    };
+    const malformed = malformedHttp(err);
     const res = inFlight.get(socket);
     if (!res) {
-      refuse();
+      answerFailure(socket, malformed);
     } else if (res.req.complete) {
       // The fault follows a whole request (Node hands that over before it reads on): the
       // request gets its own answer, and the refusal follows it.
-      res.once('finish', refuse);
+      res.once('finish', () => answerFailure(socket, malformed));
     } else if (res.headersSent) {
       // Part of an answer already went out: nothing well-formed can follow it.
       socket.destroy();
     } else {
       // The fault is in the request under way.
-      sendJson(res, status, { error: message }, { Connection: 'close' });
+      answerFailure(res, malformed);
     }
   });
 

@@ -3,7 +3,8 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { isBusy, isFileFault } from './db/busy.js';
-import { createOperations, SendKeyConflict } from './operations.js';
+import { SendKeyConflict } from './failures.js';
+import { createOperations } from './operations.js';
 import type { JsonObject } from './request-fields.js';
 import { retryWhileLocked, type WriteOutcome } from './write-retry.js';
 import { fileIdentity, type WriterData } from './writer.js';

@@ -1,17 +1,9 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { DatabaseBusy, Unavailable } from './db/busy.js';
-import { SendKeyConflict } from './operations.js';
+import { ClientGone, DatabaseBusy, SendKeyConflict, Unavailable } from './failures.js';
 import type { WriteOutcome } from './write-retry.js';
 import type { WriteJob } from './writer-thread.js';
-
-/** A write whose client stopped waiting; it was not stored. */
-export class ClientGone extends Error {
-  constructor() {
-    super('the client has gone');
-  }
-}
 
 export interface Writer {
   /**

@@ -1,22 +1,19 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
+import { API_PATH, MAX_BODY_BYTES, SERVICE_HEADER_NAMES } from '../../contract/protocol.js';
 import {
   APP_HEADERS,
   contact,
   counts as countsIn,
-  startService,
+  replyOf,
+  serviceForTests,
   type Reply,
-  type TestService,
 } from './helpers.js';
 
-let service: TestService;
-before(async () => {
-  service = await startService();
-});
-after(() => service.close());
+const service = serviceForTests();
 
 const counts = () => countsIn(service.db);
 
@@ -97,7 +94,7 @@ describe('bad input', () => {
       if (c.contentType) headers['Content-Type'] = c.contentType;
       if (body !== undefined) headers['Content-Length'] = Buffer.byteLength(body);
       const method = c.method ?? 'POST';
-      const reply = await service.request('/api_services.php', { method, headers, body });
+      const reply = await service.request(API_PATH, { method, headers, body });
       assertJsonAnswer(reply, c.status, method);
       if (c.status === 405) assert.equal(reply.headers['allow'], 'POST, OPTIONS');
       if (c.headers?.['Content-Encoding'])
@@ -112,7 +109,7 @@ describe('bad input', () => {
       const req = http.request({
         host: '127.0.0.1',
         port: service.port,
-        path: '/api_services.php',
+        path: API_PATH,
         method: 'POST',
         headers: { ...APP_HEADERS, 'Transfer-Encoding': 'chunked' },
         agent: false,
@@ -120,15 +117,7 @@ describe('bad input', () => {
       let answered = false;
       req.on('response', (res) => {
         answered = true;
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
+        replyOf(res).then(resolve, reject);
       });
       // The server may close while the rest is still being sent.
       req.on('error', (err) => {
@@ -152,7 +141,7 @@ describe('bad input', () => {
 
   it('accepts a body of exactly 64 KiB', async () => {
     const frame = JSON.stringify({ userdet: { name: '', phone: '1' } });
-    const name = 'z'.repeat(64 * 1024 - frame.length);
+    const name = 'z'.repeat(MAX_BODY_BYTES - frame.length);
     const { status, json } = await service.call({ userdet: { name, phone: '1' } });
     assert.equal(status, 200);
     assert.equal((json as { uname: string }).uname, name);
@@ -169,7 +158,7 @@ describe('bad input', () => {
       { 'Content-Type': 'application/json; charset=unicode-1-1-utf-8' },
       { 'Content-Type': 'application/json', 'Content-Encoding': 'identity' },
     ]) {
-      const reply = await service.request('/api_services.php', {
+      const reply = await service.request(API_PATH, {
         method: 'POST',
         headers,
         body: '{"quiz":"1"}',
@@ -182,12 +171,12 @@ describe('bad input', () => {
 
 describe('CORS', () => {
   it('answers the preflight with the methods and headers the app uses', async () => {
-    const reply = await service.request('/api_services.php', {
+    const reply = await service.request(API_PATH, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://localhost:4200',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type,ngrok-skip-browser-warning,user-agent',
+        'Access-Control-Request-Headers': SERVICE_HEADER_NAMES.join(',').toLowerCase(),
       },
     });
     assert.equal(reply.status, 204);
@@ -259,12 +248,7 @@ function rawExchange(bytes: string, first?: string, stayOpen = false): Promise<R
 
 describe('malformed HTTP', () => {
   const head = (lines: string[]) =>
-    [
-      'POST /api_services.php HTTP/1.1',
-      'Host: localhost',
-      'Content-Type: application/json',
-      ...lines,
-    ]
+    [`POST ${API_PATH} HTTP/1.1`, 'Host: localhost', 'Content-Type: application/json', ...lines]
       .map((l) => l + '\r\n')
       .join('') + '\r\n';
   const user = JSON.stringify({ userdet: { name: 'Framed', phone: '1' } });
@@ -350,7 +334,7 @@ describe('malformed HTTP', () => {
     'answers a fault after a good request on the same connection',
     { timeout: 10_000 },
     async () => {
-      const good = `GET /api_services.php HTTP/1.1\r\nHost: localhost\r\n\r\n`;
+      const good = `GET ${API_PATH} HTTP/1.1\r\nHost: localhost\r\n\r\n`;
       const replies = await rawExchange('GARBAGE\r\n\r\n', good);
       assert.deepEqual(
         replies.map((r) => [r.status, r.headers['content-type']]),

@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { after, before, describe, it } from 'node:test';
-import { counts, post, sheet, startService, type TestService } from './helpers.js';
+import { describe, it } from 'node:test';
+import { counts, post, serviceForTests, sheet } from './helpers.js';
 
-let service: TestService;
-before(async () => {
-  service = await startService();
-});
-after(() => service.close());
+const service = serviceForTests();
 
 describe('one participant sending many sheets at once', () => {
   // [senders, quiz]: each sender has a connection of its own.

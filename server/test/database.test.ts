@@ -6,19 +6,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { API_PATH } from '../../contract/protocol.js';
 import { openDatabase, SCHEMA_VERSION } from '../src/db/index.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
 import { seed } from '../src/db/seed.js';
 import { createOperations } from '../src/operations.js';
-import {
-  APP_HEADERS,
-  contact,
-  counts,
-  serviceProcess,
-  sheet,
-  startService,
-  type TestService,
-} from './helpers.js';
+import { APP_HEADERS, contact, counts, serviceForTests, serviceProcess, sheet } from './helpers.js';
 
 let dir: string;
 before(() => {
@@ -169,22 +162,14 @@ describe('send keys from before one key space', () => {
         [
           { userdet: { name: 'Other', phone: '3' } },
           'user-key-0000001',
-          {
-            userid: '7',
-            uname: 'Anna',
-            uphone: '0469 1',
-          },
+          { userid: '7', uname: 'Anna', uphone: '0469 1' },
         ],
         [{ contact: contact() }, 'shared-key-000001', { result: 'success' }],
         [sheetOf('2222222222'), 'shared-key-000001', { result: 'success' }],
         [
           { userdet: { name: 'Other', phone: '3' } },
           'shared-key-000001',
-          {
-            userid: '8',
-            uname: 'Ruth',
-            uphone: '2',
-          },
+          { userid: '8', uname: 'Ruth', uphone: '2' },
         ],
         [{ contact: contact() }, 'sheet-key-000001', 'conflict'],
         [sheetOf('3333333333'), 'user-key-0000001', 'conflict'],
@@ -204,12 +189,8 @@ describe('send keys from before one key space', () => {
 });
 
 describe('a write lock held by another connection', () => {
-  let service: TestService;
-  before(async () => {
-    // Long enough that no write here gives up before the test lets the lock go.
-    service = await startService({ lockWaitMs: 60_000 });
-  });
-  after(() => service.close());
+  // Long enough that no write here gives up before the test lets the lock go.
+  const service = serviceForTests({ lockWaitMs: 60_000 });
 
   const stored = () => counts(service.db);
 
@@ -264,7 +245,7 @@ describe('a write lock held by another connection', () => {
       const leaving = http.request({
         host: '127.0.0.1',
         port: service.port,
-        path: '/api_services.php',
+        path: API_PATH,
         method: 'POST',
         headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(body) },
       });
@@ -287,11 +268,7 @@ describe('a write lock held by another connection', () => {
 });
 
 describe('a write lock held past the wait', () => {
-  let service: TestService;
-  before(async () => {
-    service = await startService({ lockWaitMs: 50 });
-  });
-  after(() => service.close());
+  const service = serviceForTests({ lockWaitMs: 50 });
 
   it('answers the waiting writes busy, storing nothing, while reads go on', async () => {
     const count = () => service.db.prepare('SELECT COUNT(*) FROM users').pluck().get();

@@ -7,8 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 import type { Worker } from 'node:worker_threads';
+import { SEND_KEY_PARAM } from '../../contract/protocol.js';
 import type { WriteJob } from '../src/writer-thread.js';
-import { contact, post, spawnService, startService, type TestService } from './helpers.js';
+import { contact, post, serviceForTests, spawnService, startService } from './helpers.js';
 
 let serial = 0;
 const key = () => `fault-${String(++serial).padStart(10, '0')}`;
@@ -25,7 +26,10 @@ function assertBusy(reply: { status: number; json: unknown; headers: http.Incomi
   assert.equal(typeof (reply.json as { error: unknown }).error, 'string');
 }
 
-/** The service's writer threads as they start, each telling when a write has been handed to it. */
+/**
+ * The writer threads that start during the tests of this `describe`, each telling when a write
+ * has been handed to it. Called before the service is, so that it sees the service's first.
+ */
 function watchWriters() {
   const started: Worker[] = [];
   const waiters: Array<() => void> = [];
@@ -41,7 +45,8 @@ function watchWriters() {
       waiters.splice(0).forEach((wake) => wake());
     };
   };
-  process.on('worker', onWorker);
+  before(() => process.on('worker', onWorker));
+  after(() => process.off('worker', onWorker));
   return {
     started,
     control,
@@ -50,23 +55,14 @@ function watchWriters() {
       while (posted < count) await new Promise<void>((wake) => waiters.push(wake));
     },
     count: () => posted,
-    stop: () => process.off('worker', onWorker),
   };
 }
 
 describe('the writer thread ended', () => {
-  let service: TestService;
-  let writers: ReturnType<typeof watchWriters>;
-  before(async () => {
-    writers = watchWriters();
-    service = await startService({ lockWaitMs: 60_000 });
-  });
-  after(async () => {
-    writers.stop();
-    await service.close();
-  });
+  const writers = watchWriters();
+  const service = serviceForTests({ lockWaitMs: 60_000 });
   const call = (description: string, sendKey = key()) =>
-    post(service.port, message(description), { query: `?sendid=${sendKey}` });
+    post(service.port, message(description), { query: `?${SEND_KEY_PARAM}=${sendKey}` });
 
   it('answers the writes it held 503, storing none, and the next write is stored', async () => {
     const first = writers.started.length;
@@ -117,19 +113,11 @@ describe('the writer thread ended', () => {
 });
 
 describe('the writer thread hung', () => {
-  let service: TestService;
-  let writers: ReturnType<typeof watchWriters>;
-  before(async () => {
-    writers = watchWriters();
-    // A short lock wait: a writer silent for 5 s past it counts as stuck.
-    service = await startService({ lockWaitMs: 100 });
-  });
-  after(async () => {
-    writers.stop();
-    await service.close();
-  });
+  const writers = watchWriters();
+  // A short lock wait: a writer silent for 5 s past it counts as stuck.
+  const service = serviceForTests({ lockWaitMs: 100 });
   const call = (description: string) =>
-    post(service.port, message(description), { query: `?sendid=${key()}` });
+    post(service.port, message(description), { query: `?${SEND_KEY_PARAM}=${key()}` });
 
   it('a writer that stops answering is replaced: its write is 503, the next is stored', async () => {
     const first = writers.started.length;

@@ -5,6 +5,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
+import { API_PATH, SERVICE_HEADERS } from '../../contract/protocol.js';
 import { precompress } from '../../scripts/precompress.mjs';
 import { createService, type ServiceOptions } from '../src/service.js';
 
@@ -21,11 +23,7 @@ export interface RequestOptions {
 }
 
 // The headers the app sends with every call.
-export const APP_HEADERS = {
-  'Content-type': 'application/json',
-  'ngrok-skip-browser-warning': 'yes',
-  'User-Agent': 'Chrome/107.0.5304.122',
-};
+export const APP_HEADERS = SERVICE_HEADERS;
 
 export const SECRET = 'SECRET-OUTSIDE-WWW';
 
@@ -71,6 +69,18 @@ export const counts = (db: Database.Database): Record<WriteTable, number> =>
 
 // --- Talking to a service -------------------------------------------------------------------
 
+/** A response read to its end. */
+export function replyOf(res: http.IncomingMessage): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (c: Buffer) => chunks.push(c));
+    res.on('end', () =>
+      resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+    );
+    res.on('error', reject);
+  });
+}
+
 export interface Posted {
   status: number;
   json: unknown;
@@ -90,24 +100,19 @@ export function post(
     const req = http.request({
       host: '127.0.0.1',
       port,
-      path: `/api_services.php${query}`,
+      path: `${API_PATH}${query}`,
       method: 'POST',
       agent,
       headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(data) },
     });
     req.on('response', (res) => {
       const localPort = res.socket.localPort ?? 0;
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        try {
-          const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
-          resolve({ status: res.statusCode ?? 0, json, headers: res.headers, localPort });
-        } catch (err) {
-          reject(err as Error);
-        }
-      });
-      res.on('error', reject);
+      replyOf(res)
+        .then(({ status, headers, body }) => {
+          const json = JSON.parse(body.toString('utf8')) as unknown;
+          resolve({ status, json, headers, localPort });
+        })
+        .catch(reject);
     });
     req.on('error', reject);
     req.end(data);
@@ -231,15 +236,35 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+export interface StartOptions {
+  withApp?: boolean;
+  lockWaitMs?: number;
+  limits?: ServiceOptions['limits'];
+}
+
+/**
+ * A service for the tests of this file, or of the `describe` that calls it: started before
+ * them and closed after them. Its fields are there once the tests run.
+ */
+export function serviceForTests(options: StartOptions = {}): TestService {
+  let started: TestService | undefined;
+  before(async () => {
+    started = await startService(options);
+  });
+  after(() => started?.close());
+  return new Proxy({} as TestService, {
+    get(_, field: keyof TestService) {
+      if (!started) throw new Error(`service.${field} was read before the service started`);
+      return started[field];
+    },
+  });
+}
+
 export async function startService({
   withApp = true,
   lockWaitMs,
   limits,
-}: {
-  withApp?: boolean;
-  lockWaitMs?: number;
-  limits?: ServiceOptions['limits'];
-} = {}): Promise<TestService> {
+}: StartOptions = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-service-'));
   const wwwDir = path.join(dir, 'www');
   fs.mkdirSync(wwwDir);
@@ -264,18 +289,7 @@ export async function startService({
           headers: options.headers,
           agent: false,
         },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-          res.on('error', reject);
-        },
+        (res) => replyOf(res).then(resolve, reject),
       );
       req.on('error', reject);
       req.end(options.body);
@@ -284,7 +298,7 @@ export async function startService({
 
   async function call(body: unknown, query = '') {
     const text = typeof body === 'string' ? body : JSON.stringify(body);
-    const reply = await request(`/api_services.php${query}`, {
+    const reply = await request(`${API_PATH}${query}`, {
       method: 'POST',
       headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(text) },
       body: text,

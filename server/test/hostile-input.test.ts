@@ -1,29 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { MAX_BODY_BYTES } from '../src/service.js';
+import { before, describe, it } from 'node:test';
+import { API_PATH, MAX_BODY_BYTES } from '../../contract/protocol.js';
 import {
   APP_HEADERS,
   contact,
   counts as countsIn,
   nextPhone,
+  serviceForTests,
   sheet,
-  startService,
   user,
   WRITE_TABLES,
   type Reply,
   type Row,
-  type TestService,
   type WriteTable,
 } from './helpers.js';
 
 // Every body here is one the app never sends. Each must be refused with a 4xx JSON answer,
 // or be stored exactly as sent; afterwards the database must be whole and hold nothing else.
 
-let service: TestService;
-before(async () => {
-  service = await startService();
-});
-after(() => service.close());
+const service = serviceForTests();
 
 const SEED_TABLES = ['quizzes', 'questions', 'churches'];
 const counts = () => countsIn(service.db);
@@ -574,7 +569,7 @@ add(
 // ----------------------------------------------------------------------------------------------
 
 function post(raw: string | Buffer): Promise<Reply> {
-  return service.request('/api_services.php', {
+  return service.request(API_PATH, {
     method: 'POST',
     headers: { ...APP_HEADERS, 'Content-Length': Buffer.byteLength(raw) },
     body: raw,

@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { startService, type TestService } from './helpers.js';
+import { before, describe, it } from 'node:test';
+import { serviceForTests } from './helpers.js';
 
 type Row = Record<string, unknown>;
 
-let service: TestService;
-before(async () => {
-  service = await startService();
-});
-after(() => service.close());
+const service = serviceForTests();
 
 async function list(body: unknown): Promise<Row[]> {
   const { status, json } = await service.call(body);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { JSDOM } from 'jsdom';
 import {
   CONTACT_ADDRESS,
@@ -7,15 +7,10 @@ import {
   POLICY_INTRO,
   POLICY_ITEMS,
 } from '../../contract/privacy-policy.js';
-import { startService, type TestService } from './helpers.js';
-
-let service: TestService;
+import { serviceForTests } from './helpers.js';
 
 // Without a built app: the policy's address must answer whatever state www/ is in.
-before(async () => {
-  service = await startService({ withApp: false });
-});
-after(() => service.close());
+const service = serviceForTests({ withApp: false });
 
 describe('GET /privacy', () => {
   it("is the app's policy as a plain page: every item, the contact address, no script", async () => {

@@ -1,28 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
+import { SEND_KEY_PARAM } from '../../contract/protocol.js';
 import {
   contact,
   counts as countsIn,
+  serviceForTests,
   sheet,
-  startService,
   user,
   WRITE_TABLES,
   type TestService,
   type WriteTable,
 } from './helpers.js';
 
-let service: TestService;
-before(async () => {
-  service = await startService();
-});
-after(() => service.close());
+const service = serviceForTests();
 
 const counts = () => countsIn(service.db);
 
 let serial = 0;
 /** A fresh key of 16 characters. */
 const newKey = () => `send-${String(++serial).padStart(11, '0')}`;
-const sendid = (key: string) => `?sendid=${encodeURIComponent(key)}`;
+/** A query with a send key, as given: the table below writes some as no app would. */
+const rawKey = (text: string) => `?${SEND_KEY_PARAM}=${text}`;
+const sendid = (key: string) => rawKey(encodeURIComponent(key));
 
 const sheetFrom = (phone: string, city = 'Kollam') => ({ answers: sheet({ phone, city }) });
 const message = (description = 'Thanks') => ({ contact: contact({ description }) });
@@ -158,14 +157,14 @@ const cases: Case[] = [
   },
   // --- malformed ---
   ...[
-    ['15 characters', '?sendid=' + 'a'.repeat(15)],
-    ['65 characters', '?sendid=' + 'a'.repeat(65)],
-    ['empty', '?sendid='],
-    ['a full stop', '?sendid=' + 'a'.repeat(15) + '.'],
-    ['a space', '?sendid=' + 'a'.repeat(15) + '+'],
-    ['an encoded letter beyond ASCII', '?sendid=' + 'a'.repeat(15) + '%C3%A9'],
-    ['an encoded NUL', '?sendid=' + 'a'.repeat(15) + '%00'],
-    ['given twice', `?sendid=${'a'.repeat(16)}&sendid=${'b'.repeat(16)}`],
+    ['15 characters', rawKey('a'.repeat(15))],
+    ['65 characters', rawKey('a'.repeat(65))],
+    ['empty', rawKey('')],
+    ['a full stop', rawKey('a'.repeat(15) + '.')],
+    ['a space', rawKey('a'.repeat(15) + '+')],
+    ['an encoded letter beyond ASCII', rawKey('a'.repeat(15) + '%C3%A9')],
+    ['an encoded NUL', rawKey('a'.repeat(15) + '%00')],
+    ['given twice', `${rawKey('a'.repeat(16))}&${SEND_KEY_PARAM}=${'b'.repeat(16)}`],
   ].map(([what, query]): Case => ({
     name: `a key of ${what} is refused, nothing stored`,
     steps: () => [
@@ -217,7 +216,7 @@ describe('send key', () => {
         assert.equal(got.status, expected.status, `step ${i + 1}`);
         assert.equal(got.reply.headers['access-control-allow-origin'], '*');
         if (expected.json === 'an error') {
-          assert.match((got.json as { error: string }).error, /sendid/);
+          assert.ok((got.json as { error: string }).error.includes(SEND_KEY_PARAM));
         } else if (expected.json === 'any reply') {
           assert.ok(got.json !== null && typeof got.json === 'object');
         } else if (expected.json === 'any identity') {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, before, describe, it } from 'node:test';
-import { startService, type TestService } from './helpers.js';
+import { describe, it } from 'node:test';
+import { API_PATH } from '../../contract/protocol.js';
+import { serviceForTests } from './helpers.js';
 
 /** A raw connection that records what the service sent and whether it closed the connection. */
 function connect(port: number) {
@@ -42,23 +43,19 @@ describe('slow clients', () => {
     keepAliveTimeoutMs: 200,
     maxConnections: 8,
   };
-  let service: TestService;
-  before(async () => {
-    service = await startService({ limits });
-  });
-  after(() => service.close());
+  const service = serviceForTests({ limits });
 
   // 200 bytes a beat apart would take 10 s: each is cut long before.
   const cases = [
     {
       name: 'headers sent a byte at a time',
-      head: 'POST /api_services.php HTTP/1.1\r\n',
+      head: `POST ${API_PATH} HTTP/1.1\r\n`,
       rest: `Host: x\r\nX-Slow: ${'y'.repeat(200)}\r\n\r\n`,
     },
     {
       name: 'a body sent a byte at a time',
       head:
-        'POST /api_services.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        `POST ${API_PATH} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
         'Content-Length: 212\r\n\r\n',
       rest: `{"quiz": 0, "x": "${'y'.repeat(190)}"}`,
     },

@@ -2,18 +2,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { precompress } from '../../scripts/precompress.mjs';
-import { APP_HEADERS, SECRET, startService, type Reply, type TestService } from './helpers.js';
+import { APP_HEADERS, SECRET, serviceForTests, type Reply } from './helpers.js';
 
-let service: TestService;
+const service = serviceForTests();
 const file = (name: string) => fs.readFileSync(path.join(service.wwwDir, name));
-
-before(async () => {
-  service = await startService();
-});
-after(() => service.close());
 
 describe('the app and its routes', () => {
   it('falls back to index.html for the app routes', async () => {
@@ -319,11 +314,7 @@ describe('compression', () => {
 });
 
 describe('before the app is built', () => {
-  let bare: TestService;
-  before(async () => {
-    bare = await startService({ withApp: false });
-  });
-  after(() => bare.close());
+  const bare = serviceForTests({ withApp: false });
 
   it('tells to build the app, while the API keeps working', async () => {
     for (const route of ['/', '/home', '/main-ABCDEFGH.js']) {

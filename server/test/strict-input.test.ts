@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { counts as countsIn, startService, type TestService } from './helpers.js';
+import { describe, it } from 'node:test';
+import { counts as countsIn, serviceForTests } from './helpers.js';
 
 // The service is strict only where the app is plain: each refusal stands beside the app's own
 // body of the same request, which must still pass.
 
-let service: TestService;
-before(async () => {
-  service = await startService();
-});
-after(() => service.close());
+const service = serviceForTests();
 
 // A sheet as the Quiz screen builds it for quiz 1's three questions, as JSON texts: the count
 // a number, the ids as the service sent them, an answer left empty; 'leave out' drops a key.

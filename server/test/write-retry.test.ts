@@ -4,63 +4,54 @@ import { retryWhileLocked, type WriteOutcome } from '../src/write-retry.js';
 
 class Locked extends Error {}
 
+interface Case {
+  lockedTries: number;
+  leavesBefore?: number;
+  deadline?: number;
+  fails?: Error;
+  outcome: WriteOutcome;
+  tries: number;
+  pauses?: number[];
+}
+
 describe('a write tried while another connection holds the lock', () => {
   // Each try moves a clock by 10 and each pause by its length; the lock is held for the first
   // `lockedTries` tries, and the client leaves before try `leavesBefore`.
-  const cases: Array<{
-    name: string;
-    lockedTries: number;
-    leavesBefore?: number;
-    deadline?: number;
-    fails?: Error;
-    outcome: WriteOutcome;
-    tries: number;
-    pauses?: number[];
-  }> = [
-    {
-      name: 'no lock: stored at the first try',
-      lockedTries: 0,
-      outcome: { value: 'stored' },
-      tries: 1,
-    },
-    {
-      name: 'the lock let go: stored at the next try',
-      lockedTries: 3,
-      outcome: { value: 'stored' },
-      tries: 4,
-    },
-    {
-      name: 'the client gone before the lock frees: not tried again',
-      lockedTries: 3,
-      leavesBefore: 3,
-      outcome: { failed: 'gone' },
-      tries: 2,
-    },
-    {
-      name: 'the client gone before the first try: never tried',
-      lockedTries: 0,
-      leavesBefore: 1,
-      outcome: { failed: 'gone' },
-      tries: 0,
-    },
-    {
-      name: 'the lock held past the wait: busy, the last pause cut to the time left',
-      lockedTries: 100,
-      deadline: 90,
-      outcome: { failed: 'busy' },
-      tries: 6,
-      pauses: [2, 4, 8, 16, 10],
-    },
-    {
-      name: 'another failure: handed back at once',
-      lockedTries: 0,
-      fails: new Error('disk full'),
-      outcome: { failed: 'error', message: 'disk full' },
-      tries: 1,
-    },
+  const stored: WriteOutcome = { value: 'stored' };
+  const gone: WriteOutcome = { failed: 'gone' };
+  const cases: Array<[name: string, Case]> = [
+    ['no lock: stored at the first try', { lockedTries: 0, outcome: stored, tries: 1 }],
+    ['the lock let go: stored at the next try', { lockedTries: 3, outcome: stored, tries: 4 }],
+    [
+      'the client gone before the lock frees: not tried again',
+      { lockedTries: 3, leavesBefore: 3, outcome: gone, tries: 2 },
+    ],
+    [
+      'the client gone before the first try: never tried',
+      { lockedTries: 0, leavesBefore: 1, outcome: gone, tries: 0 },
+    ],
+    [
+      'the lock held past the wait: busy, the last pause cut to the time left',
+      {
+        lockedTries: 100,
+        deadline: 90,
+        outcome: { failed: 'busy' },
+        tries: 6,
+        pauses: [2, 4, 8, 16, 10],
+      },
+    ],
+    [
+      'another failure: handed back at once',
+      {
+        lockedTries: 0,
+        fails: new Error('disk full'),
+        outcome: { failed: 'error', message: 'disk full' },
+        tries: 1,
+      },
+    ],
   ];
-  for (const c of cases) {
-    it(c.name, () => {
+  for (const [name, c] of cases) {
+    it(name, () => {
       let clock = 0;
       let tries = 0;
       const pauses: number[] = [];

@@ -3,6 +3,6 @@
 import type Database from 'better-sqlite3';
 
 export type Db = Database.Database;
-export { DatabaseBusy, isBusy, isFileFault, LOCK_WAIT_MS, Unavailable } from './busy.js';
+export { isBusy, isFileFault, LOCK_WAIT_MS } from './busy.js';
 export { SCHEMA_VERSION } from './migrations.js';
 export { DatabaseOpenError, openDatabase } from './open.js';

@@ -1,3 +1,4 @@
+import { MAX_BODY_BYTES } from '../../../contract/protocol';
 import { ContactRecord } from '../services/api.models';
 import { contactBody } from '../services/outbox/kept-send';
 import { roomNotice as noticeFor } from './room-left';
@@ -13,7 +14,7 @@ const others: ContactRecord = {
   description: '',
 };
 /** Bytes the description may take: the service takes one request body of 64 KiB, in UTF-8. */
-const room = 64 * 1024 - new TextEncoder().encode(JSON.stringify({ contact: others })).length;
+const room = MAX_BODY_BYTES - new TextEncoder().encode(JSON.stringify({ contact: others })).length;
 
 /** A description of plain letters ending in `end`, which takes `endBytes` as sent. */
 const endingIn = (end: string, endBytes: number, left: number): ContactRecord => ({

@@ -1,4 +1,5 @@
-import { MAX_BODY_BYTES, bodyBytes } from '../services/outbox/kept-send';
+import { MAX_BODY_BYTES } from '../../../contract/protocol';
+import { bodyBytes } from '../services/outbox/kept-send';
 
 /** The notice shows once fewer bytes than this are left. */
 const NOTICE_BELOW_BYTES = 1000;

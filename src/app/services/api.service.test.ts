@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { API_PATH, SEND_KEY_PARAM, SERVICE_HEADERS } from '../../../contract/protocol';
 import { PreferencesAdapter } from '../native/preferences.adapter';
 import { Delivery } from './api.models';
 import { ApiService } from './api.service';
@@ -41,7 +42,7 @@ describe('ApiService requests', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   const KEY = 'a1B2c3D4e5F6g7H8_-';
-  const toService = (r: { url: string }) => r.url.split('?')[0] === '/api_services.php';
+  const toService = (r: { url: string }) => r.url.split('?')[0] === API_PATH;
 
   // Kept sends go out as text; the service reads its keys in this order.
   const contactText =
@@ -78,19 +79,19 @@ describe('ApiService requests', () => {
     const { api, http } = setup();
     const log = vi.spyOn(console, 'error');
     call(api);
-    const req = http.expectOne((r) => r.url.split('?')[0] === '/api_services.php');
+    const req = http.expectOne((r) => r.url.split('?')[0] === API_PATH);
     expect(req.request.method).toBe('POST');
     // Only a kept send carries a query: its send key.
     expect(req.request.urlWithParams).toBe(
-      body === contactText ? `/api_services.php?sendid=${KEY}` : '/api_services.php',
+      body === contactText ? `${API_PATH}?${SEND_KEY_PARAM}=${KEY}` : API_PATH,
     );
     // Key order matters to the service, so compare the serialised text.
     const sent = req.request.body as unknown;
     expect(typeof sent === 'string' ? sent : JSON.stringify(sent)).toBe(body);
-    expect(req.request.headers.get('Content-type')).toBe('application/json');
-    expect(req.request.headers.get('ngrok-skip-browser-warning')).toBe('yes');
-    expect(req.request.headers.get('User-Agent')).toBe('Chrome/107.0.5304.122');
-    expect(req.request.headers.keys()).toHaveLength(3);
+    const { headers } = req.request;
+    expect(Object.fromEntries(headers.keys().map((k) => [k, headers.get(k)]))).toEqual(
+      SERVICE_HEADERS,
+    );
     req.flush(fitting[name] ?? []);
     await flush();
     expect(log).not.toHaveBeenCalled();
@@ -102,7 +103,7 @@ describe('ApiService requests', () => {
     const replies: unknown[] = [];
     api.getQuiz(0, (r) => replies.push(r));
     const reply = [{ id: '1', title: 't' }, { id: 2 }];
-    http.expectOne('/api_services.php').flush(reply);
+    http.expectOne(API_PATH).flush(reply);
     expect(replies).toEqual([reply]);
   });
 
@@ -110,7 +111,7 @@ describe('ApiService requests', () => {
     const { api, http } = setup();
     const replies: unknown[] = [];
     api.getChurches(1, 2, (r) => replies.push(r));
-    http.expectOne('/api_services.php').flush(null);
+    http.expectOne(API_PATH).flush(null);
     expect(replies).toEqual([undefined]);
   });
 
@@ -130,7 +131,7 @@ describe('ApiService requests', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const handler = vi.fn();
     api.getQuestions(3, handler);
-    fail(http.expectOne('/api_services.php'));
+    fail(http.expectOne(API_PATH));
     expect(handler).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalled();
     log.mockRestore();
@@ -142,7 +143,7 @@ describe('ApiService requests', () => {
     const heard: boolean[] = [];
     api.getQuiz(0, vi.fn(), (noReply) => heard.push(noReply));
     api.getQuiz(0, vi.fn(), (noReply) => heard.push(noReply));
-    const [unreached, refused] = http.match('/api_services.php');
+    const [unreached, refused] = http.match(API_PATH);
     unreached.error(new ProgressEvent('error'));
     refused.flush('down', { status: 500, statusText: 'Server Error' });
     expect(heard).toEqual([true, false]);
@@ -244,7 +245,7 @@ describe('ApiService stored identity', () => {
     api.registerUser({ name: 'Ann', phone: '0123456789' }, () => {
       seen.push(`handler userid=${api.userid}`, ...prefs.calls);
     });
-    http.expectOne('/api_services.php').flush({ userid: '42', uname: 'Ann', uphone: '0123456789' });
+    http.expectOne(API_PATH).flush({ userid: '42', uname: 'Ann', uphone: '0123456789' });
     await flush();
     expect(seen).toEqual([
       'handler userid=42',
@@ -269,7 +270,7 @@ describe('ApiService stored identity', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const handler = vi.fn();
     api.registerUser({ name: 'Bo', phone: '0987654321' }, handler);
-    http.expectOne('/api_services.php').flush(reply);
+    http.expectOne(API_PATH).flush(reply);
     await flush();
     expect(handler).not.toHaveBeenCalled();
     expect(prefs.calls).toEqual([]);
@@ -285,7 +286,7 @@ describe('ApiService stored identity', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const handler = vi.fn();
     api.registerUser({ name: 'Ann', phone: '0123456789' }, handler);
-    http.expectOne('/api_services.php').flush('oops', { status: 503, statusText: 'Unavailable' });
+    http.expectOne(API_PATH).flush('oops', { status: 503, statusText: 'Unavailable' });
     await flush();
     expect(handler).not.toHaveBeenCalled();
     expect(prefs.values.get('userid')).toBe('7');

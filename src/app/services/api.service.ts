@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, timeout } from 'rxjs';
+import { SEND_KEY_PARAM, type OperationName, type RequestBody } from '../../../contract/protocol';
 import { apiOrigin } from '../../build-settings';
 import { PreferencesAdapter } from '../native/preferences.adapter';
 import {
@@ -65,7 +66,7 @@ export class ApiService {
   }
 
   registerUser(userdet: UserDetails, handler: ReplyHandler<UserIdentity>): void {
-    this.send<UserIdentity>('registerUser', { userdet }, (reply) => {
+    this.send<UserIdentity, 'registerUser'>('registerUser', { userdet }, (reply) => {
       // Without an id the reply names nobody: storing its name beside the old id mixes two users.
       if (!carriesUserid(reply)) {
         console.error('registerUser failed: the reply carries no userid');
@@ -105,7 +106,7 @@ export class ApiService {
     sendid: string,
     giveUpAfterMs: number,
   ): Promise<Delivery> {
-    const url = `${this.apiurl}?sendid=${encodeURIComponent(sendid)}`;
+    const url = `${this.apiurl}?${SEND_KEY_PARAM}=${encodeURIComponent(sendid)}`;
     const options = {
       ...this.httpOptions,
       responseType: 'text' as const,
@@ -141,9 +142,9 @@ export class ApiService {
     );
   }
 
-  private send<T>(
-    operation: string,
-    body: Record<string, unknown>,
+  private send<T, Op extends OperationName = OperationName>(
+    operation: Op,
+    body: RequestBody<Op>,
     handler: ReplyHandler<T>,
     failed?: (noReply: boolean) => void,
   ): void {

@@ -6,6 +6,28 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { FieldMessages } from '../core/field-rules';
 import { FieldErrorComponent, controlErrors } from './field-error.component';
 
+/** What a form says about one of its text fields; a page keeps these as a table. */
+export interface TextField {
+  /** Label and placeholder, which the forms give the same text. */
+  label: string;
+  messages: FieldMessages;
+  /** Names the error line, so the input can point at it. */
+  id: string;
+  autocomplete?: AutocompleteTypes;
+  /** Picks the on-screen keyboard only; the input stays text, so the rules see what was typed. */
+  inputmode?: 'text' | 'tel' | 'email';
+  /** Further text about the field, such as the room left, by id. */
+  describedBy?: string;
+}
+
+/** One row of a form's table of text fields. */
+export const textField = (
+  label: string,
+  messages: FieldMessages,
+  id: string,
+  more: Pick<TextField, 'autocomplete' | 'inputmode' | 'describedBy'> = {},
+): TextField => ({ label, messages, id, ...more });
+
 /** A form's one-line text field: label above, the input, and its error line beneath. */
 @Component({
   selector: 'app-text-field',
@@ -14,11 +36,11 @@ import { FieldErrorComponent, controlErrors } from './field-error.component';
   template: `
     <ion-item lines="full" [class.field-invalid]="showerror() === 1 && invalid()">
       <ion-input
-        [label]="label()"
+        [label]="field().label"
         labelPlacement="stacked"
-        [placeholder]="label()"
-        [autocomplete]="autocomplete()"
-        [inputmode]="inputmode()"
+        [placeholder]="field().label"
+        [autocomplete]="field().autocomplete ?? 'off'"
+        [inputmode]="field().inputmode ?? 'text'"
         [formControl]="formControl()"
         [attr.aria-describedby]="descriptions()"
         [class.ion-touched]="showerror() === 1"
@@ -28,7 +50,7 @@ import { FieldErrorComponent, controlErrors } from './field-error.component';
     <app-field-error
       [control]="control()"
       [showerror]="showerror()"
-      [messages]="messages()"
+      [messages]="field().messages"
       [errorId]="errorId()"
     />
   `,
@@ -43,18 +65,9 @@ import { FieldErrorComponent, controlErrors } from './field-error.component';
   `,
 })
 export class TextFieldComponent {
-  /** Label and placeholder, which the forms give the same text. */
-  readonly label = input.required<string>();
+  readonly field = input.required<TextField>();
   readonly control = input.required<AbstractControl>();
   readonly showerror = input.required<number>();
-  readonly messages = input.required<FieldMessages>();
-  /** Names the error line, so the input can point at it. */
-  readonly fieldId = input.required<string>();
-  readonly autocomplete = input<AutocompleteTypes>('off');
-  /** Picks the on-screen keyboard only; the input stays text, so the rules see what was typed. */
-  readonly inputmode = input<'text' | 'tel' | 'email'>('text');
-  /** Further text about the field, such as the room left, by id. */
-  readonly describedBy = input<string>();
 
   protected readonly formControl = computed(() => this.control() as FormControl);
   /**
@@ -63,8 +76,8 @@ export class TextFieldComponent {
    */
   protected readonly invalid = computed(() => this.errors() !== null);
   private readonly errors = controlErrors(this.control);
-  protected readonly errorId = computed(() => `${this.fieldId()}-error`);
+  protected readonly errorId = computed(() => `${this.field().id}-error`);
   protected readonly descriptions = computed(() =>
-    [this.errorId(), this.describedBy()].filter(Boolean).join(' '),
+    [this.errorId(), this.field().describedBy].filter(Boolean).join(' '),
   );
 }

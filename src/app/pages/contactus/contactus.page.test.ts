@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
+import { MAX_BODY_BYTES } from '../../../../contract/protocol';
 import { ContactRecord } from '../../services/api.models';
 import { OutboxService } from '../../services/outbox/outbox.service';
 import { ContactusPage } from './contactus.page';
@@ -92,7 +93,7 @@ describe('ContactusPage', () => {
     const rest = new TextEncoder().encode(
       JSON.stringify({ contact: page.contactus.getRawValue() }),
     ).length;
-    const room = 64 * 1024 - rest;
+    const room = MAX_BODY_BYTES - rest;
     page.description.setValue('a'.repeat(room - 1000));
     expect(page.room()?.text).toBeUndefined();
     page.description.setValue('a'.repeat(room - 2));
@@ -112,7 +113,7 @@ describe('ContactusPage', () => {
     const { page } = setup();
     page.contactus.setValue({ ...valid, description: '' });
     const room =
-      64 * 1024 -
+      MAX_BODY_BYTES -
       new TextEncoder().encode(JSON.stringify({ contact: page.contactus.getRawValue() })).length;
     const told = [1200, 999, 998, 600, 500, 499, 101, 100, 50, 11, 10, 9, 0, -1, -5, 3].map(
       (left) => {

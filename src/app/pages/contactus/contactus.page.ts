@@ -23,10 +23,11 @@ import { MESSAGES, emailRule, phoneRule, requiredRule } from '../../core/field-r
 import { ContactRecord } from '../../services/api.models';
 import { OutboxService } from '../../services/outbox/outbox.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
-import { TextFieldComponent } from '../../shared/text-field.component';
+import { TextFieldComponent, textField } from '../../shared/text-field.component';
 import { FieldErrorComponent, controlErrors } from '../../shared/field-error.component';
 import { contactBody } from '../../services/outbox/kept-send';
 import { bytesLeft, roomNotice } from '../room-left';
+import { RoomLineComponent } from '../room-line.component';
 
 @Component({
   selector: 'app-contactus',
@@ -38,6 +39,7 @@ import { bytesLeft, roomNotice } from '../room-left';
     AppHeaderComponent,
     TextFieldComponent,
     FieldErrorComponent,
+    RoomLineComponent,
     IonContent,
     IonItem,
     IonSelect,
@@ -56,6 +58,20 @@ export class ContactusPage {
     { value: 'prayerrequest', label: 'Prayer Request' },
   ];
   readonly messages = MESSAGES;
+  readonly fields = {
+    name: textField('Name', MESSAGES.name, 'contact-name', { autocomplete: 'name' }),
+    email: textField('Email', MESSAGES.email, 'contact-email', {
+      inputmode: 'email',
+      autocomplete: 'email',
+    }),
+    phone: textField('Phone', MESSAGES.phone, 'contact-phone', {
+      inputmode: 'tel',
+      autocomplete: 'tel',
+    }),
+    description: textField('Description', MESSAGES.description, 'contact-description', {
+      describedBy: 'contact-description-room',
+    }),
+  };
 
   // The field order here is the key order of the record sent.
   readonly contactus = this.fb.group(

@@ -1,3 +1,4 @@
+import { MAX_BODY_BYTES } from '../../../../contract/protocol';
 import { AnswerSheet } from '../../services/api.models';
 import { questionSheet, sheetRoom } from './answer-sheet';
 
@@ -5,7 +6,7 @@ const questions = [{ id: 6, question: 'Q', choice1: 'A', choice2: 'B', choice3: 
 /** Bytes of the sheet as sent with empty details: the room the three fields share. */
 const room = (() => {
   const sheet = questionSheet(questions, '3').getRawValue();
-  return 64 * 1024 - new TextEncoder().encode(JSON.stringify({ answers: sheet })).length;
+  return MAX_BODY_BYTES - new TextEncoder().encode(JSON.stringify({ answers: sheet })).length;
 })();
 
 const sheetWith = (details: Partial<Record<'name' | 'phone' | 'city', string>>) => {

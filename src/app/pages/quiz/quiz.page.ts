@@ -28,7 +28,7 @@ import { ApiService } from '../../services/api.service';
 import { OutboxService } from '../../services/outbox/outbox.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
 import { AsTextPipe } from '../../shared/as-text.pipe';
-import { TextFieldComponent } from '../../shared/text-field.component';
+import { TextField, TextFieldComponent, textField } from '../../shared/text-field.component';
 import { QuizTimePipe } from '../../shared/quiz-time.pipe';
 import {
   AnswerSheetForm,
@@ -37,8 +37,9 @@ import {
   questionSheet,
   sheetRoom,
   typedDetails,
+  TypedField,
 } from './answer-sheet';
-import { RoomLineComponent } from './room-line.component';
+import { RoomLineComponent } from '../room-line.component';
 import { SlidesDirective } from './slides.directive';
 
 @Component({
@@ -81,7 +82,14 @@ export class QuizPage implements OnInit {
   readonly quizfrm = signal<AnswerSheetForm>(new FormGroup({}));
   readonly slides = viewChild<SlidesDirective>('mySlider');
 
-  readonly messages = MESSAGES;
+  readonly fields = {
+    name: textField('Name', MESSAGES.name, 'name', { describedBy: 'name-room' }),
+    phone: textField('Phone', MESSAGES.phone, 'phone', {
+      inputmode: 'tel',
+      describedBy: 'phone-room',
+    }),
+    city: textField('City', MESSAGES.city, 'city', { describedBy: 'city-room' }),
+  } satisfies Record<TypedField, TextField>;
 
   /** The sheet as it stands, through every sheet the screen builds. */
   private readonly sheetValue = toSignal(
@@ -97,12 +105,17 @@ export class QuizPage implements OnInit {
   );
   /** Shown as the sheet nears what one request takes, under the field best shortened. */
   readonly room = computed(() => sheetRoom(this.sheetValue()));
+  /** The notice, under the one field it stands under. */
+  noticeUnder(field: TypedField) {
+    const room = this.room();
+    return room && room.field === field ? room.notice : undefined;
+  }
   /** What the live region says: the notice as it stood when it last reached a new step. */
   readonly roomAnnounced = linkedSignal({
     source: this.room,
     computation: (room, previous): string => {
       if (!room) return '';
-      const said = `${FIELD_LABELS[room.field]}: ${room.notice.text}`;
+      const said = `${this.fields[room.field].label}: ${room.notice.text}`;
       return previous?.source?.notice.step === room.notice.step ? previous.value : said;
     },
   });
@@ -190,8 +203,6 @@ export class QuizPage implements OnInit {
     return this.quizfrm().controls['city'];
   }
 }
-
-const FIELD_LABELS = { name: 'Name', phone: 'Phone', city: 'City' } as const;
 
 function navigationQuizId(router: Router): ServiceId {
   const id: unknown =

@@ -6,7 +6,7 @@ import { MESSAGES, phoneRule, requiredRule } from '../../core/field-rules';
 import { MessageBoxAdapter } from '../../native/message-box.adapter';
 import { ApiService } from '../../services/api.service';
 import { AppHeaderComponent } from '../../shared/app-header.component';
-import { TextFieldComponent } from '../../shared/text-field.component';
+import { TextFieldComponent, textField } from '../../shared/text-field.component';
 
 @Component({
   selector: 'app-register',
@@ -20,7 +20,13 @@ export class RegisterPage {
   private readonly messageBox = inject(MessageBoxAdapter);
   private readonly fb = inject(NonNullableFormBuilder);
 
-  readonly messages = MESSAGES;
+  readonly fields = {
+    name: textField('Name', MESSAGES.name, 'register-name', { autocomplete: 'name' }),
+    phone: textField('Phone', MESSAGES.phone, 'register-phone', {
+      inputmode: 'tel',
+      autocomplete: 'tel',
+    }),
+  };
 
   // The field order here is the key order of the record sent.
   readonly userfrm = this.fb.group({

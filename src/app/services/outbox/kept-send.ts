@@ -1,3 +1,4 @@
+import { SEND_KEY, type RequestBody } from '../../../../contract/protocol';
 import { AnswerSheet, ContactRecord, isRecord } from '../api.models';
 
 /** The sends kept on the phone until the service has answered them. */
@@ -19,9 +20,6 @@ export interface KeptSend {
   unconfirmed?: number;
 }
 
-/** What a send key may be; the service refuses anything else. */
-export const SEND_KEY = /^[A-Za-z0-9_-]{16,64}$/;
-
 /** The times a send is given, both here so they are read together. */
 export const SEND_TIMES = {
   /** With no answer by then, the user is told the send is kept; the request goes on. */
@@ -40,12 +38,11 @@ export const SEND_TIMES = {
  */
 export const UNCONFIRMED_LIMIT = 3;
 
-/** The most the service takes in one request body, in bytes as sent. */
-export const MAX_BODY_BYTES = 64 * 1024;
-
 /** The request bodies of the kept operations, keys in the order the service reads them. */
-export const sheetBody = (answers: AnswerSheet) => JSON.stringify({ answers });
-export const contactBody = (contact: ContactRecord) => JSON.stringify({ contact });
+export const sheetBody = (answers: AnswerSheet) =>
+  JSON.stringify({ answers } satisfies RequestBody<'submitAnswer'>);
+export const contactBody = (contact: ContactRecord) =>
+  JSON.stringify({ contact } satisfies RequestBody<'contactUs'>);
 
 /** A body's size as it goes on the wire: UTF-8. */
 export function bodyBytes(body: string): number {

@@ -1,10 +1,8 @@
+import { SEND_ALERTS, type Alert } from '../../../../contract/send-alerts';
 import { isRecord } from '../api.models';
 import { KeptOperation } from './kept-send';
 
-export interface Alert {
-  header: string;
-  message: string;
-}
+export type { Alert } from '../../../../contract/send-alerts';
 
 interface OperationAlerts {
   /** By the reply's `result`; any other result shows nothing. */
@@ -17,52 +15,20 @@ interface OperationAlerts {
   lost: Alert;
 }
 
+function alertsOf({ success, error, ...rest }: (typeof SEND_ALERTS)[KeptOperation]) {
+  return {
+    ...rest,
+    outcomes: new Map<unknown, Alert>([
+      ['success', success],
+      ['error', error],
+    ]),
+  };
+}
+
 /** What the user is told of each kept operation. */
 export const ALERTS: Record<KeptOperation, OperationAlerts> = {
-  submitAnswer: {
-    outcomes: new Map([
-      ['success', { header: 'Success', message: 'Thank you for participate in the Quiz program.' }],
-      [
-        'error',
-        {
-          header: 'Error',
-          message: 'User can participate only one time. You have already participated in the exam.',
-        },
-      ],
-    ]),
-    kept: {
-      header: 'Not sent yet',
-      message: 'Your answers are kept on this phone and will be sent when the connection is back.',
-    },
-    refused: { header: 'Error', message: 'Your answers were not accepted by the service.' },
-    unconfirmed: {
-      header: 'Not confirmed',
-      message: 'We could not confirm that your answers were received.',
-    },
-    lost: {
-      header: 'Error',
-      message: 'Your answers could not be sent. Please check your connection and try again.',
-    },
-  },
-  contactUs: {
-    outcomes: new Map([
-      ['success', { header: 'Success', message: 'Thank you for contacting us.' }],
-      ['error', { header: 'Error', message: 'Please try again later.' }],
-    ]),
-    kept: {
-      header: 'Not sent yet',
-      message: 'Your message is kept on this phone and will be sent when the connection is back.',
-    },
-    refused: { header: 'Error', message: 'Your message was not accepted by the service.' },
-    unconfirmed: {
-      header: 'Not confirmed',
-      message: 'We could not confirm that your message was received.',
-    },
-    lost: {
-      header: 'Error',
-      message: 'Your message could not be sent. Please check your connection and try again.',
-    },
-  },
+  submitAnswer: alertsOf(SEND_ALERTS.submitAnswer),
+  contactUs: alertsOf(SEND_ALERTS.contactUs),
 };
 
 /** The alert for a reply of the service: by its `result`, or none. */

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { SEND_KEY } from '../../../../contract/protocol';
+import { SEND_ALERTS, type Alert } from '../../../../contract/send-alerts';
 import { ConnectivityAdapter } from '../../native/connectivity.adapter';
 import { Delivery } from '../api.models';
 import { ApiService } from '../api.service';
 import { AnsweredLedger } from './answered-ledger';
-import { KeptSend, SEND_KEY, SEND_TIMES } from './kept-send';
+import { KeptSend, SEND_TIMES } from './kept-send';
 import { KeptStore } from './kept-store';
 import { OutboxService } from './outbox.service';
 
@@ -29,14 +31,14 @@ const NOTE_TEXT =
   '{"contact":{"name":"Ann","email":"ann@example.org","phone":"0123456789",' +
   '"contactfor":"prayerrequest","description":"Pray for rain"}}';
 
-const QUIZ_KEPT =
-  'Not sent yet: Your answers are kept on this phone and will be sent when the connection is back.';
-const NOTE_KEPT =
-  'Not sent yet: Your message is kept on this phone and will be sent when the connection is back.';
-const QUIZ_DONE = 'Success: Thank you for participate in the Quiz program.';
-const QUIZ_UNCONFIRMED = 'Not confirmed: We could not confirm that your answers were received.';
-const NOTE_UNCONFIRMED = 'Not confirmed: We could not confirm that your message was received.';
-const NOTE_DONE = 'Success: Thank you for contacting us.';
+/** An alert as the fake controller records it. */
+const told = ({ header, message }: Alert) => `${header}: ${message}`;
+const QUIZ_KEPT = told(SEND_ALERTS.submitAnswer.kept);
+const NOTE_KEPT = told(SEND_ALERTS.contactUs.kept);
+const QUIZ_DONE = told(SEND_ALERTS.submitAnswer.success);
+const QUIZ_UNCONFIRMED = told(SEND_ALERTS.submitAnswer.unconfirmed);
+const NOTE_UNCONFIRMED = told(SEND_ALERTS.contactUs.unconfirmed);
+const NOTE_DONE = told(SEND_ALERTS.contactUs.success);
 
 /** A post that never answers: given up after the outbox's bound. */
 const STALL = 'stall';
@@ -192,16 +194,12 @@ const cases: Case[] = [
     act: sendNote,
     posted: [NOTE_TEXT],
     stored: [],
-    alerts: ['Error: Your message was not accepted by the service.'],
+    alerts: [told(SEND_ALERTS.contactUs.refused)],
   })),
   ...(
     [
       ['"success"', { result: 'success' }, [QUIZ_DONE]],
-      [
-        '"error"',
-        { result: 'error' },
-        ['Error: User can participate only one time. You have already participated in the exam.'],
-      ],
+      ['"error"', { result: 'error' }, [told(SEND_ALERTS.submitAnswer.error)]],
       ['another result', { result: 'constructor' }, []],
       ['a null result', { result: null }, []],
     ] as const
@@ -302,7 +300,7 @@ const cases: Case[] = [
     act: sendNote,
     posted: [NOTE_TEXT],
     stored: [],
-    alerts: ['Error: Please try again later.'],
+    alerts: [told(SEND_ALERTS.contactUs.error)],
   },
   {
     name: 'sends what an earlier run kept at start, oldest first, one at a time',
@@ -375,7 +373,7 @@ const cases: Case[] = [
     act: async (h) => void (await h.tick(1000)),
     posted: Array.from({ length: 50 }, (_, i) => (i % 2 ? NOTE_TEXT : SHEET_TEXT)),
     stored: [],
-    alerts: [QUIZ_DONE, NOTE_DONE, 'Error: Please try again later.'],
+    alerts: [QUIZ_DONE, NOTE_DONE, told(SEND_ALERTS.contactUs.error)],
   },
   {
     name: 'news of the connection during the last store read of a failing pass: another pass at once',

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { MAX_BODY_BYTES } from '../../../../contract/protocol';
 import { ConnectivityAdapter } from '../../native/connectivity.adapter';
 import { AnswerSheet, ContactRecord } from '../api.models';
 import { ApiService } from '../api.service';
@@ -8,7 +9,6 @@ import { errorName } from './error-name';
 import {
   KeptOperation,
   KeptSend,
-  MAX_BODY_BYTES,
   SEND_TIMES,
   bodyBytes,
   contactBody,

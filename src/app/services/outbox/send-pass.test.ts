@@ -1,3 +1,4 @@
+import { SEND_ALERTS } from '../../../../contract/send-alerts';
 import { Delivery } from '../api.models';
 import { KeptSend } from './kept-send';
 import { SendPass, Verdict, retryAfterOf, verdictOf } from './send-pass';
@@ -128,10 +129,7 @@ describe('SendPass', () => {
 
   it('gives a send up at its third unconfirmed reply, told once a pass; busy and no reply do not count', () => {
     const pass = new SendPass();
-    const notConfirmed = {
-      header: 'Not confirmed',
-      message: 'We could not confirm that your message was received.',
-    };
+    const notConfirmed = SEND_ALERTS.contactUs.unconfirmed;
     expect(pass.settle({ ...a, unconfirmed: 1 }, reply(503))).toEqual({
       done: false,
       tellKept: true,
@@ -155,10 +153,9 @@ describe('SendPass', () => {
       alert: undefined,
       tellKept: false,
     });
-    expect(pass.settle({ ...b, unconfirmed: 2 }, reply(404)).alert).toEqual({
-      header: 'Not confirmed',
-      message: 'We could not confirm that your answers were received.',
-    });
+    expect(pass.settle({ ...b, unconfirmed: 2 }, reply(404)).alert).toEqual(
+      SEND_ALERTS.submitAnswer.unconfirmed,
+    );
   });
 
   it('keeps the longest wait a busy service asked for', () => {
@@ -179,11 +176,11 @@ describe('SendPass', () => {
       pass.next(sends);
       return pass.settle(s, answered({ result: i(s) % 5 === 0 ? 'error' : 'success' })).alert;
     });
-    expect(alerts.filter(Boolean).map((x) => `${x!.header}: ${x!.message}`)).toEqual([
-      'Error: User can participate only one time. You have already participated in the exam.',
-      'Success: Thank you for contacting us.',
-      'Success: Thank you for participate in the Quiz program.',
-      'Error: Please try again later.',
+    expect(alerts.filter(Boolean)).toEqual([
+      SEND_ALERTS.submitAnswer.error,
+      SEND_ALERTS.contactUs.success,
+      SEND_ALERTS.submitAnswer.success,
+      SEND_ALERTS.contactUs.error,
     ]);
     expect(pass.retryDue).toBe(false);
   });
@@ -193,7 +190,7 @@ describe('SendPass', () => {
     pass.next([a, c]);
     expect(pass.settle(a, json(413, { error: 'too large' }))).toEqual({
       done: true,
-      alert: { header: 'Error', message: 'Your message was not accepted by the service.' },
+      alert: SEND_ALERTS.contactUs.refused,
       tellKept: false,
     });
     pass.next([a, c]);

@@ -48,7 +48,9 @@ const www = process.env.WWW_DIR ?? 'www';
 
 async function main() {
   if (!process.argv.includes('--no-build')) {
-    const build = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
+    const build = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build/main.ts'], {
+      stdio: 'inherit',
+    });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   // The bare page is served beside a copy of the app, so nothing but the app goes in www/.

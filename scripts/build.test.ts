@@ -11,15 +11,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { JSDOM } from 'jsdom';
-import {
-  checkApiOrigin,
-  checkPrivacyUrl,
-  contentSecurityPolicy,
-  finishIndexHtml,
-  ionicPalette,
-} from './build.mjs';
+import { finishIndexHtml } from './build/page';
+import { ionicPalette } from './build/palette';
+import { contentSecurityPolicy } from './build/policy';
+import { checkApiOrigin, checkPrivacyUrl } from './build/settings';
+import type { Outputs } from './build/start-files';
 
 describe('API_ORIGIN', () => {
   const accepted: [string, string][] = [
@@ -151,8 +149,7 @@ describe("Ionic's palette for the picture", () => {
 });
 
 describe('finishIndexHtml', () => {
-  type Import = { path: string; kind: 'import-statement' | 'dynamic-import' };
-  type Outputs = Record<string, { entryPoint?: string; imports: Import[] }>;
+  type Import = Outputs[string]['imports'][number];
   const load = (path: string): Import => ({ path, kind: 'import-statement' });
   const lazy = (path: string): Import => ({ path, kind: 'dynamic-import' });
   // A build in small: main, one shared eager chunk, Home with a chunk of its own, the offline
@@ -305,6 +302,82 @@ describe('finishIndexHtml', () => {
       assert.deepEqual(files.routes.churches, ['chunk-CH.js']);
     } finally {
       b.done();
+    }
+  });
+});
+
+// The build's own decisions, byte for byte, on a kept record of a real build: which files
+// start, which each screen needs, the policy, and where each piece goes in the page. The
+// start code and its styles are the project's inputs, not the build's: they are replaced by
+// markers, so editing them leaves the digests as they are. A deliberate change of output:
+// `UPDATE_BUILD_DIGESTS=1` writes the new digests, and the diff shows it.
+describe("the build's output, against the kept digests", () => {
+  const fixture = 'scripts/build/fixture';
+  const digestFile = join(fixture, 'digests.json');
+  const kept = JSON.parse(readFileSync(digestFile, 'utf8')) as Record<string, string>;
+  const made: Record<string, string> = {};
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+  const marked = (text: string, parts: Record<string, string>) =>
+    Object.entries(parts).reduce((t, [marker, part]) => t.split(part).join(`«${marker}»`), text);
+
+  const pages: [string, { offlineMaps: boolean; apiOrigin: string }][] = [
+    ['offline map, service elsewhere', { offlineMaps: true, apiOrigin: 'https://api.example.org' }],
+    ['Maps key, service at the page', { offlineMaps: false, apiOrigin: '' }],
+  ];
+  for (const [name, options] of pages) {
+    it(`writes the same page and start files (${name})`, () => {
+      const dir = mkdtempSync(join(tmpdir(), 'solvane-digest-'));
+      try {
+        const www = join(dir, 'www');
+        mkdirSync(www);
+        writeFileSync(join(www, 'browser-stats.json'), readFileSync(join(fixture, 'stats.json')));
+        const files = JSON.parse(readFileSync(join(fixture, 'stats.json'), 'utf8')) as {
+          outputs: Record<string, { entryPoint?: string }>;
+        };
+        const styles = Object.keys(files.outputs).find(
+          (n) => files.outputs[n].entryPoint === 'angular:styles/global:styles',
+        );
+        writeFileSync(join(www, styles ?? ''), readFileSync(join(fixture, 'global.css')));
+        finishIndexHtml(www, {
+          ...options,
+          source: join(fixture, 'index.html'),
+          records: join(dir, 'records'),
+        });
+        const start = JSON.parse(readFileSync(join(dir, 'records/start-files.json'), 'utf8'));
+        const html = readFileSync(join(www, 'index.html'), 'utf8');
+        const { document } = new JSDOM(html).window;
+        const page = marked(html, {
+          loader: document.scripts[0]?.textContent ?? '',
+          hash: start.loader.hash,
+          picture: document.getElementById('start-shell')?.outerHTML ?? '',
+          'home.css': readFileSync('src/common/home.css', 'utf8'),
+          'picture.css': readFileSync('src/start/picture.css', 'utf8'),
+        });
+        made[`page: ${name}`] = sha256(page);
+        made[`start files: ${name}`] = sha256(JSON.stringify({ ...start, loader: null }));
+        if (!process.env.UPDATE_BUILD_DIGESTS) {
+          assert.equal(made[`page: ${name}`], kept[`page: ${name}`], 'index.html differs');
+          assert.equal(made[`start files: ${name}`], kept[`start files: ${name}`]);
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+
+  it('writes the same policy', () => {
+    for (const maps of [false, true]) {
+      for (const apiOrigin of ['', 'https://api.example.org']) {
+        const key = `policy: maps ${maps}, service ${apiOrigin || 'at the page'}`;
+        made[key] = sha256(contentSecurityPolicy({ apiOrigin, maps, scriptHashes: ["'h'"] }));
+        if (!process.env.UPDATE_BUILD_DIGESTS) assert.equal(made[key], kept[key], key);
+      }
+    }
+  });
+
+  after(() => {
+    if (process.env.UPDATE_BUILD_DIGESTS) {
+      writeFileSync(digestFile, `${JSON.stringify(made, null, 2)}\n`);
     }
   });
 });

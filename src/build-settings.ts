@@ -1,4 +1,4 @@
-// Values injected at build time with `--define` (see scripts/build.mjs).
+// Values injected at build time with `--define` (see scripts/build/main.ts).
 declare const API_ORIGIN: string | undefined;
 declare const MAPS_API_KEY: string | undefined;
 declare const PRIVACY_URL: string | undefined;

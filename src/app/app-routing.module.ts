@@ -46,7 +46,7 @@ export const routes: Routes = [
 ];
 
 // No router preloading: running every screen's code right after start held up Home's own
-// content. The page fetches that code once it has loaded and gone idle (scripts/build.mjs),
+// content. The page fetches that code once it has loaded and gone idle (scripts/build/),
 // so no first visit waits on the network, and a screen's code runs when it is first opened.
 // The first navigation starts in a task of its own, after bootstrap, so neither runs long.
 @NgModule({

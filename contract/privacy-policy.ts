@@ -136,7 +136,7 @@ export const POLICY_ITEMS: readonly PolicyItem[] = [
     item: 'Typed place',
     usedFor: 'To suggest places as you type and to find the churches near the place you chose.',
     goesTo:
-      "Google, when the map and its suggestions are on; the phone's own place finder, which may ask its maker's service.",
+      "Google, when the map and its suggestions are on; the phone's own place finder, which may ask its maker's service; the chosen place's position, without your name, to the fellowship's service, to find the churches near it.",
     onPhone: 'Not kept: held only while the Churches screen is open.',
     declaredAs: 'itself',
     apple: ['NSPrivacyCollectedDataTypeSearchHistory'],

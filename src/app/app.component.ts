@@ -1,10 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import { StatusBarAdapter } from './native/status-bar.adapter';
+import { nextTask } from './core/next-task';
 import { BackNavigation } from './core/back-navigation';
 import { returnFocusAfterAlerts } from './core/focus-return';
 import { StartHandoverService } from './services/start-handover.service';
@@ -18,13 +19,16 @@ import { StartHandoverService } from './services/start-handover.service';
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarAdapter);
-  private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly outlet = viewChild(IonRouterOutlet);
+  // The outlet comes a task after bootstrap; the first navigation waits a task of its own.
+  protected readonly outletDrawn = signal(false);
 
   constructor() {
     this.initializeApp();
+    void nextTask().then(() => this.outletDrawn.set(true));
     inject(BackNavigation).follow({
-      canGoBack: () => this.outlet().canGoBack(),
-      pop: () => this.outlet().pop(),
+      canGoBack: () => this.outlet()?.canGoBack() ?? false,
+      pop: () => this.outlet()?.pop() ?? Promise.resolve(false),
     });
     returnFocusAfterAlerts(inject(DOCUMENT));
     // Home takes over from the start picture itself; a start that ends elsewhere drops it.

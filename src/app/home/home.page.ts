@@ -59,9 +59,12 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     return tap && 'quizid' in tap ? tap.quizid : undefined;
   });
 
-  // Behind the start picture, Home's content is drawn in a task after its header: each
-  // short, and nothing shows until the picture goes. Without the picture, all at once.
-  protected readonly contentDrawn = signal(!this.startPicture.pictureShown());
+  // Behind the start picture, Home is drawn in turns, each in a task of its own and each
+  // short: its header, then its content; nothing shows until the picture goes. Without the
+  // picture, all at once.
+  private readonly inTurns = this.startPicture.pictureShown();
+  protected readonly headerDrawn = signal(!this.inTurns);
+  protected readonly contentDrawn = signal(!this.inTurns);
 
   protected readonly title = HOME_TITLE;
   protected readonly largeTitle = HOME_LARGE_TITLE;
@@ -82,7 +85,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     });
     const destroyed = inject(DestroyRef);
     destroyed.onDestroy(stop);
-    afterNextRender(() => {
+    const drawn = this.drawInTurns();
+    void drawn.then(() => {
       const idle = window.requestIdleCallback ?? setTimeout;
       idle(() => {
         void import('./home-refresher.component')
@@ -96,12 +100,22 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     });
     // The start picture stays over Home until Home shows what it showed, then Home carries
     // out the tap the picture kept.
-    afterNextRender(() => {
-      void nextTask()
-        .then(() => this.contentDrawn.set(true))
-        .then(() => this.startPicture.whenListHandled())
-        .then(() => afterNextRender(() => this.takeOverStart(), { injector: this.injector }));
-    });
+    void drawn
+      .then(() => this.startPicture.whenListHandled())
+      .then(() => afterNextRender(() => this.takeOverStart(), { injector: this.injector }));
+  }
+
+  /** Settles once Home is drawn whole. */
+  private async drawInTurns(): Promise<void> {
+    const rendered = () =>
+      new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector }));
+    await rendered();
+    if (!this.inTurns) return;
+    for (const turn of [this.headerDrawn, this.contentDrawn]) {
+      await nextTask();
+      turn.set(true);
+      await rendered();
+    }
   }
 
   ionViewWillEnter(): void {

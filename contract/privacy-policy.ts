@@ -41,9 +41,8 @@ export interface PolicyItem {
   readonly onPhone: string;
   /**
    * How the stores count it: Apple's manifest types (linked to the person or not) and Play's
-   * types, or none when it is only a holder of other items, which are declared themselves.
+   * types; none for an item that only holds other items, which are declared themselves.
    */
-  readonly declaredAs: 'itself' | 'its contents';
   readonly apple: readonly AppleDataType[];
   readonly appleLinked: boolean;
   readonly play: readonly PlayDataType[];
@@ -61,7 +60,6 @@ export const POLICY_ITEMS: readonly PolicyItem[] = [
     goesTo: `${SERVICE}, with the quiz answers, the message or the registration.`,
     onPhone:
       'Kept on this phone after registering, until you tap "Forget what this phone keeps" or remove the app; in a send that waits, until it is answered.',
-    declaredAs: 'itself',
     apple: ['NSPrivacyCollectedDataTypeName'],
     appleLinked: true,
     play: ['Personal info: Name'],
@@ -72,7 +70,6 @@ export const POLICY_ITEMS: readonly PolicyItem[] = [
     goesTo: `${SERVICE}, with the quiz answers, the message or the registration.`,
     onPhone:
       'Kept on this phone after registering, until you tap "Forget what this phone keeps" or remove the app; in a send that waits, until it is answered.',
-    declaredAs: 'itself',
     apple: ['NSPrivacyCollectedDataTypePhoneNumber'],
     appleLinked: true,
     play: ['Personal info: Phone number'],
@@ -82,7 +79,6 @@ export const POLICY_ITEMS: readonly PolicyItem[] = [
     usedFor: 'To know where a quiz participant lives, for the quiz results.',
     goesTo: `${SERVICE}, with the quiz answers.`,
     onPhone: UNTIL_ANSWERED,
-    declaredAs: 'itself',
     apple: ['NSPrivacyCollectedDataTypePhysicalAddress'],
     appleLinked: true,
     play: ['Personal info: Address'],
@@ -92,7 +88,6 @@ export const POLICY_ITEMS: readonly PolicyItem[] = [
     usedFor: 'To answer your message.',
     goesTo: `${SERVICE}, with the message.`,
     onPhone: UNTIL_ANSWERED,
-    declaredAs: 'itself',
     apple: ['NSPrivacyCollectedDataTypeEmailAddress'],
     appleLinked: true,
     play: ['Personal info: Email address'],
@@ -103,7 +98,6 @@ export const POLICY_ITEMS: readonly PolicyItem[] = [
       'To answer an enquiry, read feedback, or pray for you. A prayer request may tell of your faith or your health.',
     goesTo: `${SERVICE}.`,
     onPhone: UNTIL_ANSWERED,
-    declaredAs: 'itself',
     apple: [
       'NSPrivacyCollectedDataTypeOtherUserContent',
       'NSPrivacyCollectedDataTypeSensitiveInfo',
@@ -116,7 +110,6 @@ export const POLICY_ITEMS: readonly PolicyItem[] = [
     usedFor: 'To score the quiz; the service takes one answer sheet per participant.',
     goesTo: `${SERVICE}.`,
     onPhone: UNTIL_ANSWERED,
-    declaredAs: 'itself',
     apple: ['NSPrivacyCollectedDataTypeOtherUserContent'],
     appleLinked: true,
     play: ['App activity: Other user-generated content'],
@@ -127,7 +120,6 @@ export const POLICY_ITEMS: readonly PolicyItem[] = [
       'To show the churches near you and to start directions from where you are; only while the Churches screen is open, and only when you allow it.',
     goesTo: `${SERVICE}, to find the churches near it, without your name; Google, when the map is on, to draw the map around it; the navigation app, when you ask for directions.`,
     onPhone: 'Not kept: held only while the Churches screen is open.',
-    declaredAs: 'itself',
     apple: ['NSPrivacyCollectedDataTypePreciseLocation'],
     appleLinked: false,
     play: ['Location: Precise location'],
@@ -138,7 +130,6 @@ export const POLICY_ITEMS: readonly PolicyItem[] = [
     goesTo:
       "Google, when the map and its suggestions are on; the phone's own place finder, which may ask its maker's service; the chosen place's position, without your name, to the fellowship's service, to find the churches near it.",
     onPhone: 'Not kept: held only while the Churches screen is open.',
-    declaredAs: 'itself',
     apple: ['NSPrivacyCollectedDataTypeSearchHistory'],
     appleLinked: false,
     play: ['App activity: In-app search history'],
@@ -148,7 +139,6 @@ export const POLICY_ITEMS: readonly PolicyItem[] = [
     usedFor: "The number the fellowship's service gives you when you register.",
     goesTo: `It comes from ${SERVICE}, which keeps it with your name and phone number.`,
     onPhone: 'Kept on this phone until you tap "Forget what this phone keeps" or remove the app.',
-    declaredAs: 'itself',
     apple: ['NSPrivacyCollectedDataTypeUserID'],
     appleLinked: true,
     play: ['Personal info: User IDs'],
@@ -160,7 +150,6 @@ export const POLICY_ITEMS: readonly PolicyItem[] = [
     goesTo: `${SERVICE}, once the connection allows; nowhere else.`,
     onPhone:
       'Kept until the service has answered it, then removed; the mark that it was answered (no content) is kept for a day.',
-    declaredAs: 'its contents',
     apple: [],
     appleLinked: false,
     play: [],

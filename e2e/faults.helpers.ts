@@ -408,11 +408,10 @@ export const alertShown =
     await screenShown(page, over);
   };
 
-/** "Not sent yet", the body kept; back online it goes by itself and its outcome shows. */
-export const keptThenSent =
-  ({ kept, success }: SendAlerts, over = 'app-home'): Check =>
+/** The body kept; back online, with the fault gone, it goes by itself and its outcome shows. */
+const keptUntilOnline =
+  ({ success }: SendAlerts, over: string): Check =>
   async (ctx) => {
-    await alertShown(kept.header, kept.message, over)(ctx);
     expect((await keptSends(ctx.page)).join()).toContain(ctx.typed!.other);
     ctx.run.active = false;
     await ctx.page.evaluate(() => dispatchEvent(new Event('online')));
@@ -420,16 +419,20 @@ export const keptThenSent =
     expect(await keptSends(ctx.page)).toEqual([]);
   };
 
+/** "Not sent yet", the body kept; back online it goes by itself and its outcome shows. */
+export const keptThenSent =
+  (alerts: SendAlerts, over = 'app-home'): Check =>
+  async (ctx) => {
+    await alertShown(alerts.kept.header, alerts.kept.message, over)(ctx);
+    await keptUntilOnline(alerts, over)(ctx);
+  };
+
 /** No word at all, the body kept quietly; back online it goes by itself and its outcome shows. */
 export const keptQuietlyThenSent =
-  ({ success }: SendAlerts): Check =>
+  (alerts: SendAlerts): Check =>
   async (ctx) => {
     await noAlert(ctx);
-    expect((await keptSends(ctx.page)).join()).toContain(ctx.typed!.other);
-    ctx.run.active = false;
-    await ctx.page.evaluate(() => dispatchEvent(new Event('online')));
-    await alertShown(success.header, success.message)(ctx);
-    expect(await keptSends(ctx.page)).toEqual([]);
+    await keptUntilOnline(alerts, 'app-home')(ctx);
   };
 
 /** The service's own refusal: told once, nothing kept. */

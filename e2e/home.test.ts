@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentPage } from './screens';
+import { currentPage, quizRows } from './screens';
 import { API, listRequests, nextFrame, recordApi, repliesHandled } from './support';
 
 test.describe('Home', () => {
@@ -37,29 +37,30 @@ test.describe('Home', () => {
     // page.route never sees what the service worker fetches itself.
     test.use({ serviceWorkers: 'block' });
 
-    /** Home's list requests fail for want of a connection until `restore` is called. */
-    async function unreachableList(page: Page) {
+    /**
+     * Home shown with its list requests failing for want of a connection, both of them
+     * handled and no quiz listed; they reach the service again once `restore` is called.
+     */
+    async function emptyHome(page: Page) {
       let cut = true;
+      const bodies = recordApi(page);
       await page.route(API, (route) =>
         cut && route.request().postData() === '{"quiz":0}'
           ? route.abort('internetdisconnected')
           : route.fallback(),
       );
-      return () => (cut = false);
+      await page.goto('/home');
+      await expect.poll(() => listRequests(bodies).length).toBe(2);
+      await repliesHandled(page);
+      await expect(quizRows(page)).toHaveCount(0);
+      return { bodies, restore: () => (cut = false) };
     }
-    const quizRows = (page: Page) =>
-      currentPage(page).getByRole('list', { name: 'Quizzes' }).getByRole('listitem');
 
     test('an empty Home asks once more when the connection is back, and shows the quizzes', async ({
       page,
       context,
     }) => {
-      const bodies = recordApi(page);
-      const restore = await unreachableList(page);
-      await page.goto('/home');
-      await expect.poll(() => listRequests(bodies).length).toBe(2);
-      await repliesHandled(page);
-      await expect(quizRows(page)).toHaveCount(0);
+      const { bodies, restore } = await emptyHome(page);
       await expect(currentPage(page).getByText('Quiz', { exact: true })).toHaveCount(0);
 
       await context.setOffline(true);
@@ -75,12 +76,7 @@ test.describe('Home', () => {
     });
 
     test('a pull on the list asks once more, and shows the quizzes', async ({ page }) => {
-      const bodies = recordApi(page);
-      const restore = await unreachableList(page);
-      await page.goto('/home');
-      await expect.poll(() => listRequests(bodies).length).toBe(2);
-      await repliesHandled(page);
-      await expect(quizRows(page)).toHaveCount(0);
+      const { bodies, restore } = await emptyHome(page);
       restore();
 
       // The refresher comes once the page is idle.

@@ -7,7 +7,7 @@ import { API_PATH, SEND_KEY_PARAM } from '../contract/protocol';
 import { SEND_ALERTS } from '../contract/send-alerts';
 import { findChromium } from '../scripts/check-chromium';
 import { expect, test } from './fixtures';
-import { startFrontServer } from './front-server';
+import { Decision, Post, startFrontServer } from './front-server';
 import { serviceDb } from './service-db';
 import {
   answerQuiz,
@@ -602,23 +602,50 @@ test.describe('Delivery', () => {
 test.describe('Replies shaped by a server in front of the service', () => {
   test.use({ serviceWorkers: 'block' });
 
-  const isNote = (body: string, description: string) => body.includes(description);
   const sendKeyOf = (path: string) =>
     new URL(path, 'http://front').searchParams.get(SEND_KEY_PARAM);
+
+  /**
+   * Home loaded through a front server that shapes the replies to the tries of the message
+   * holding `description` (`n` counts them from 1); `run` gets those tries as they came.
+   */
+  async function throughFront(
+    page: Page,
+    baseURL: string,
+    description: string,
+    shape: (post: Post, n: number) => Decision,
+    run: (tries: () => Post[], front: { asked: string[] }) => Promise<void>,
+  ) {
+    let n = 0;
+    const front = await startFrontServer(baseURL, (post) =>
+      post.body.includes(description) ? shape(post, ++n) : undefined,
+    );
+    try {
+      await page.goto(`${front.url}/home`);
+      await run(() => front.posts.filter(({ body }) => body.includes(description)), front);
+    } finally {
+      await front.close();
+    }
+  }
+
+  /** Back online after each of the first tries, once its reply is handled: the next goes. */
+  async function retriedOnline(page: Page, tries: () => Post[], check = async () => {}) {
+    for (const n of [1, 2]) {
+      await expect.poll(() => tries().length).toBe(n);
+      await repliesHandled(page);
+      await check();
+      await page.evaluate(() => dispatchEvent(new Event('online')));
+    }
+  }
 
   test('a message answered 302 is kept, never re-sent as a GET, and later stored once', async ({
     page,
     baseURL,
   }) => {
     const description = `Redirected ${freshPhone()}`;
-    let redirected = false;
-    const front = await startFrontServer(baseURL!, ({ path, body }) => {
-      if (redirected || !isNote(body, description)) return;
-      redirected = true;
-      return { reply: { status: 302, headers: { Location: path } } };
-    });
-    try {
-      await page.goto(`${front.url}/home`);
+    const redirect = ({ path }: Post, n: number) =>
+      n === 1 ? { reply: { status: 302, headers: { Location: path } } } : undefined;
+    await throughFront(page, baseURL!, description, redirect, async (tries, front) => {
       await sendNote(page, description);
       await closeAlert(page, NOTE.kept.header, NOTE.kept.message);
       expect(await keptSends(page)).toEqual([expect.stringContaining(description)]);
@@ -628,13 +655,10 @@ test.describe('Replies shaped by a server in front of the service', () => {
       await closeAlert(page, NOTE.success.header, NOTE.success.message);
       expect(messagesAbout(description)).toHaveLength(1);
       expect(await keptSends(page)).toEqual([]);
-      const tries = front.posts.filter(({ body }) => isNote(body, description));
-      expect(tries).toHaveLength(2);
-      expect(sendKeyOf(tries[1].path)).toBe(sendKeyOf(tries[0].path));
+      expect(tries()).toHaveLength(2);
+      expect(sendKeyOf(tries()[1].path)).toBe(sendKeyOf(tries()[0].path));
       expect(front.asked.filter((line) => !line.startsWith('POST '))).toEqual([]);
-    } finally {
-      await front.close();
-    }
+    });
   });
 
   test('a message answered 200 with an empty body is kept quietly, and the next try under its key stores it once', async ({
@@ -642,14 +666,8 @@ test.describe('Replies shaped by a server in front of the service', () => {
     baseURL,
   }) => {
     const description = `Empty answer ${freshPhone()}`;
-    let emptied = false;
-    const front = await startFrontServer(baseURL!, ({ body }) => {
-      if (emptied || !isNote(body, description)) return;
-      emptied = true;
-      return { reply: { status: 200 } };
-    });
-    try {
-      await page.goto(`${front.url}/home`);
+    const empty = (_: Post, n: number) => (n === 1 ? { reply: { status: 200 } } : undefined);
+    await throughFront(page, baseURL!, description, empty, async (tries) => {
       await sendNote(page, description);
       await repliesHandled(page);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -660,14 +678,11 @@ test.describe('Replies shaped by a server in front of the service', () => {
       await closeAlert(page, NOTE.success.header, NOTE.success.message);
       expect(messagesAbout(description)).toHaveLength(1);
       expect(await keptSends(page)).toEqual([]);
-      const tries = front.posts.filter(({ body }) => isNote(body, description));
-      expect(tries.map(({ path }) => sendKeyOf(path))).toEqual([
-        sendKeyOf(tries[0].path),
-        sendKeyOf(tries[0].path),
+      expect(tries().map(({ path }) => sendKeyOf(path))).toEqual([
+        sendKeyOf(tries()[0].path),
+        sendKeyOf(tries()[0].path),
       ]);
-    } finally {
-      await front.close();
-    }
+    });
   });
 
   test('three result-less replies: "Not confirmed" once, nothing kept, never sent again', async ({
@@ -675,29 +690,20 @@ test.describe('Replies shaped by a server in front of the service', () => {
     baseURL,
   }) => {
     const description = `Login wall ${freshPhone()}`;
-    const front = await startFrontServer(baseURL!, ({ body }) =>
-      isNote(body, description)
-        ? {
-            reply: {
-              status: 200,
-              headers: { 'Content-Type': 'application/json' },
-              body: '{"status":"login"}',
-            },
-          }
-        : undefined,
-    );
-    const tries = () => front.posts.filter(({ body }) => isNote(body, description));
-    try {
-      await page.goto(`${front.url}/home`);
+    const loginWall = () => ({
+      reply: {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"status":"login"}',
+      },
+    });
+    await throughFront(page, baseURL!, description, loginWall, async (tries) => {
       await sendNote(page, description);
-      for (const n of [1, 2]) {
-        await expect.poll(() => tries().length).toBe(n);
-        await repliesHandled(page);
+      await retriedOnline(page, tries, async () => {
         // Kept quietly: the service's word is not a result, and no alert says otherwise.
         await expect(page.getByRole('alertdialog')).toHaveCount(0);
         expect(await keptSends(page)).toHaveLength(1);
-        await page.evaluate(() => dispatchEvent(new Event('online')));
-      }
+      });
       await closeAlert(page, NOTE.unconfirmed.header, NOTE.unconfirmed.message);
       expect(await keptSends(page)).toEqual([]);
       expect(new Set(tries().map(({ path }) => sendKeyOf(path))).size).toBe(1);
@@ -706,9 +712,7 @@ test.describe('Replies shaped by a server in front of the service', () => {
       await repliesHandled(page);
       expect(tries()).toHaveLength(3);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    } finally {
-      await front.close();
-    }
+    });
   });
 
   test('a service that ignores the send key and prints a warning before its JSON stores at most three copies', async ({
@@ -716,35 +720,20 @@ test.describe('Replies shaped by a server in front of the service', () => {
     baseURL,
   }) => {
     const description = `Ignored key ${freshPhone()}`;
-    const front = await startFrontServer(baseURL!, ({ body }) =>
-      isNote(body, description)
-        ? {
-            forward: {
-              path: API_PATH,
-              before: 'Warning: session_start(): headers sent\n',
-            },
-          }
-        : undefined,
-    );
-    const tries = () => front.posts.filter(({ body }) => isNote(body, description));
-    try {
-      await page.goto(`${front.url}/home`);
+    const garbled = () => ({
+      forward: { path: API_PATH, before: 'Warning: session_start(): headers sent\n' },
+    });
+    await throughFront(page, baseURL!, description, garbled, async (tries) => {
       await sendNote(page, description);
       await closeAlert(page, NOTE.kept.header, NOTE.kept.message);
-      for (const n of [1, 2]) {
-        await expect.poll(() => tries().length).toBe(n);
-        await repliesHandled(page);
-        await page.evaluate(() => dispatchEvent(new Event('online')));
-      }
+      await retriedOnline(page, tries);
       await closeAlert(page, NOTE.unconfirmed.header, NOTE.unconfirmed.message);
       expect(messagesAbout(description)).toHaveLength(3);
       expect(await keptSends(page)).toEqual([]);
       await page.evaluate(() => dispatchEvent(new Event('online')));
       await repliesHandled(page);
       expect(messagesAbout(description)).toHaveLength(3);
-    } finally {
-      await front.close();
-    }
+    });
   });
 });
 

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { SEND_ALERTS } from '../contract/send-alerts';
 import { CONTACT_ADDRESS, POLICY_ITEMS } from '../contract/privacy-policy';
 import { expect, test } from './fixtures';
-import { currentPage, fillContact, outcomeAlert, screenShown } from './screens';
+import { closeAlert, currentPage, screenShown, sendContact } from './screens';
 import { API, keptSends, storedIdentity } from './support';
 
 const NOTE = SEND_ALERTS.contactUs;
@@ -110,17 +110,14 @@ test.describe('Privacy', () => {
         // No connection to the service: the message stays kept on the phone.
         await page.route(API, (route) => route.abort('internetdisconnected'));
         await page.goto('/contactus');
-        await fillContact(page, {
-          Name: 'Anna Kept',
-          Email: 'anna@example.org',
-          Phone: '9847012345',
-          'Contact For': 'Prayer Request',
-          Description: 'Pray for my mother',
+        await sendContact(page, {
+          name: 'Anna Kept',
+          email: 'anna@example.org',
+          phone: '9847012345',
+          contactFor: 'Prayer Request',
+          description: 'Pray for my mother',
         });
-        await page.locator('app-contactus').getByRole('button', { name: 'Contact Us' }).click();
-        const told = outcomeAlert(page, NOTE.kept.header);
-        await told.getByRole('button', { name: 'OK' }).click();
-        await expect(told).toHaveCount(0);
+        await closeAlert(page, NOTE.kept.header, NOTE.kept.message);
         expect(await keptSends(page)).toHaveLength(1);
 
         const screen = await openPrivacy(page);

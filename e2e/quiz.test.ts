@@ -228,7 +228,7 @@ test.describe('Quiz', () => {
       /^City: \d+ characters too many$/,
     );
 
-    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await submitAnswerButton(quiz).click();
     await repliesHandled(page);
     await expect(page).toHaveURL(/\/quiz$/);
     await expect(notice).toHaveClass(/\bover\b/);
@@ -239,7 +239,7 @@ test.describe('Quiz', () => {
 
     await cityField.fill('Kottayam');
     await expect(notice).toHaveCount(0);
-    await quiz.getByRole('button', { name: 'Submit Answer' }).click();
+    await submitAnswerButton(quiz).click();
     await expectAlertOverHome(page, QUIZ.success.header, QUIZ.success.message);
     expect(answersSent(bodies)).toEqual([expect.objectContaining({ city: 'Kottayam', phone })]);
   });

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { churchesScreen, currentPage, screenShown } from './screens';
+import { everyScreen, screenShown } from './screens';
 import { KOCHI, recordMessageBoxes } from './support';
 
 interface Insets {
@@ -26,51 +26,8 @@ const HELD = [
 
 /** Each screen, opened as a user would reach it, with what shows once it has its content. */
 const SCREENS: [string, (page: Page) => Promise<void>][] = [
-  [
-    'Home',
-    async (page) => {
-      await page.goto('/home');
-      await screenShown(page, 'app-home');
-      await expect(currentPage(page).getByRole('listitem').first()).toBeVisible();
-    },
-  ],
-  [
-    'Quiz',
-    async (page) => {
-      await page.goto('/home');
-      await currentPage(page).getByRole('button', { name: 'Take Test' }).first().click();
-      await screenShown(page, 'app-quiz');
-      await expect(page.locator('app-quiz').getByRole('textbox', { name: 'Name' })).toBeVisible();
-    },
-  ],
-  [
-    'Churches',
-    async (page) => {
-      await page.goto('/churches');
-      await expect(churchesScreen(page).rows.first()).toBeVisible();
-    },
-  ],
-  [
-    'Contact',
-    async (page) => {
-      await page.goto('/contactus');
-      await expect(page.locator('app-contactus').getByRole('textbox').first()).toBeVisible();
-    },
-  ],
-  [
-    'Register',
-    async (page) => {
-      await page.goto('/register');
-      await expect(page.locator('app-register').getByRole('textbox').first()).toBeVisible();
-    },
-  ],
-  [
-    'About',
-    async (page) => {
-      await page.goto('/aboutus');
-      await expect(page.locator('app-aboutus .intro')).toBeVisible();
-    },
-  ],
+  // Bible's message box is part of what must keep clear of the insets: waited for below.
+  ...everyScreen.filter(([name]) => name !== 'Bible'),
   [
     'Privacy',
     async (page) => {

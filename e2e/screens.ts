@@ -255,3 +255,10 @@ export const everyScreen: [string, (page: Page) => Promise<void>][] = [
     },
   ]),
 ];
+
+/** Opens the screen of this name from `everyScreen` and waits until it shows. */
+export async function openScreen(page: Page, name: string) {
+  const entry = everyScreen.find(([screen]) => screen === name);
+  if (!entry) throw new Error(`no screen named ${name}`);
+  await entry[1](page);
+}

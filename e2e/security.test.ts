@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { SEND_ALERTS } from '../contract/send-alerts';
 import { expect, test } from './fixtures';
-import { contactUsButton, currentPage, fillContact, outcomeAlert, register } from './screens';
+import { currentPage, outcomeAlert, register, sendContact } from './screens';
 import { API, keptSends, pageScripts, recordMessageBoxes } from './support';
 
 const NOTE = SEND_ALERTS.contactUs;
@@ -111,14 +111,13 @@ test.describe('Stored data', () => {
     await expect.poll(() => boxes.length).toBe(1);
 
     await page.goto('/contactus');
-    await fillContact(page, {
-      Name: 'Ann Lee',
-      Email: 'ann@example.org',
-      Phone: '0123456789',
-      'Contact For': 'Enquiry',
-      Description: 'A private matter',
+    await sendContact(page, {
+      name: 'Ann Lee',
+      email: 'ann@example.org',
+      phone: '0123456789',
+      contactFor: 'Enquiry',
+      description: 'A private matter',
     });
-    await contactUsButton(page).click();
     await expect(outcomeAlert(page, NOTE.kept.header)).toBeVisible();
     const identity = [
       'CapacitorStorage.uname',

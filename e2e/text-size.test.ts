@@ -1,6 +1,6 @@
 import { Page, devices } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentPage, everyScreen, openQuiz } from './screens';
+import { currentPage, everyScreen, openQuiz, openScreen } from './screens';
 import { KOCHI } from './support';
 
 // 200% text size, as the phone's largest setting: page zoom 200% of a 390 px wide phone.
@@ -98,7 +98,7 @@ for (const [mode, userAgent] of [
       test('Home keeps every label inside its tile, and room around Take Test', async ({
         page,
       }) => {
-        await everyScreen.find(([name]) => name === 'Home')![1](page);
+        await openScreen(page, 'Home');
         const home = currentPage(page);
         for (const tile of await home.locator('.tile').all()) {
           const outer = (await tile.boundingBox())!;
@@ -124,7 +124,7 @@ for (const [mode, userAgent] of [
       test('Churches scrolls as a whole: the list is one swipe away, past a map with room beside it', async ({
         page,
       }) => {
-        await everyScreen.find(([name]) => name === 'Churches')![1](page);
+        await openScreen(page, 'Churches');
         const screen = page.locator('app-churches');
         const scroller = await screen
           .locator('ion-content')
@@ -164,7 +164,7 @@ for (const [mode, userAgent] of [
         test(`${screen} keeps each field's label 4 px clear of the text beneath it`, async ({
           page,
         }) => {
-          await everyScreen.find(([name]) => name === screen)![1](page);
+          await openScreen(page, screen);
           const gaps = await page.locator(tag).evaluate((root) =>
             [...root.querySelectorAll('ion-input, ion-select')].map((field) => {
               const inner = field.shadowRoot ?? field;
@@ -212,7 +212,7 @@ test.describe('on a 390 by 844 phone at 100% text', () => {
   test('Churches keeps the map at 60% of the screen and the list at most half, scrolling itself', async ({
     page,
   }) => {
-    await everyScreen.find(([name]) => name === 'Churches')![1](page);
+    await openScreen(page, 'Churches');
     const screen = page.locator('app-churches');
     const map = (await screen.locator('.map-area').boundingBox())!;
     expect(map.height).toBeCloseTo(844 * 0.6, 0);

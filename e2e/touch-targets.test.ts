@@ -1,6 +1,6 @@
 import { Page, devices } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { churchesScreen, everyScreen } from './screens';
+import { churchesScreen, everyScreen, openScreen, submitAnswerButton } from './screens';
 import { KOCHI } from './support';
 
 // The smaller of the platforms' guidance: 44 pt on iOS (48 dp on Android).
@@ -99,24 +99,24 @@ const walks: [string, (page: Page) => Promise<void>][] = [
   [
     'Quiz, its middle and last slides',
     async (page) => {
-      await everyScreen.find(([name]) => name === 'Quiz')![1](page);
+      await openScreen(page, 'Quiz');
       await page.locator('app-quiz').getByRole('button', { name: 'Next' }).click();
     },
   ],
   [
     'Quiz, its last slide',
     async (page) => {
-      await everyScreen.find(([name]) => name === 'Quiz')![1](page);
+      await openScreen(page, 'Quiz');
       const quiz = page.locator('app-quiz');
       await quiz.getByRole('button', { name: 'Next' }).click();
       await quiz.getByRole('button', { name: 'Next' }).click();
-      await expect(quiz.getByRole('button', { name: 'Submit Answer' })).toBeVisible();
+      await expect(submitAnswerButton(quiz)).toBeVisible();
     },
   ],
   [
     'Churches, a church chosen and suggestions open',
     async (page) => {
-      await everyScreen.find(([name]) => name === 'Churches')![1](page);
+      await openScreen(page, 'Churches');
       const s = churchesScreen(page);
       await s.churchMarkers.evaluateAll((els) =>
         Promise.all(els.flatMap((e) => e.getAnimations()).map((a) => a.finished)),
@@ -131,7 +131,7 @@ const walks: [string, (page: Page) => Promise<void>][] = [
   [
     'Contact, its choice open',
     async (page) => {
-      await everyScreen.find(([name]) => name === 'Contact')![1](page);
+      await openScreen(page, 'Contact');
       await page.locator('app-contactus ion-select').click();
       // The pop-over grows into place: measured once it stands at its size.
       await expect

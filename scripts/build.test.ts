@@ -178,11 +178,11 @@ describe('finishIndexHtml', () => {
   const PAGE = readFileSync('src/index.html', 'utf8');
 
   /** A finished ng build in a temporary folder: www/, the page's source and the records. */
-  function build(out: Outputs, { page = PAGE, stats = 'stats.json' } = {}) {
+  function build(out: Outputs, { page = PAGE } = {}) {
     const dir = mkdtempSync(join(tmpdir(), 'solvane-build-'));
     const www = join(dir, 'www');
     mkdirSync(www);
-    writeFileSync(join(www, stats), JSON.stringify({ outputs: out }));
+    writeFileSync(join(www, 'browser-stats.json'), JSON.stringify({ outputs: out }));
     writeFileSync(join(dir, 'index.html'), page);
     writeFileSync(join(www, 'styles-X.css'), ':root{--ion-color-primary:#0054e9}');
     const finish = (offlineMaps: boolean, apiOrigin = '') =>
@@ -196,66 +196,64 @@ describe('finishIndexHtml', () => {
     return { dir, www, finish, read, done: () => rmSync(dir, { recursive: true, force: true }) };
   }
 
-  for (const stats of ['stats.json', 'browser-stats.json']) {
-    it(`writes the page from ${stats} alone: picture, inline loader, deferred styles, no Angular tags`, () => {
-      const b = build(outputs(), { stats });
-      try {
-        b.finish(true, 'https://api.example.org');
-        const files = JSON.parse(b.read('records/start-files.json'));
-        assert.deepEqual(files, {
-          loader: files.loader,
-          styles: ['styles-X.css'],
-          main: 'main-M.js',
-          eager: ['chunk-E.js'],
-          startScreen: ['chunk-HOME.js', 'chunk-S.js', 'chunk-FW.js'],
-          screens: ['chunk-QUIZ.js', 'chunk-Q.js', 'chunk-CH.js', 'chunk-MAP.js'],
-          routes: {
-            quiz: ['chunk-QUIZ.js', 'chunk-Q.js'],
-            churches: ['chunk-CH.js', 'chunk-MAP.js'],
-          },
-        });
-        const { document } = new JSDOM(b.read('www/index.html')).window;
-        const csp = document.querySelector('meta[http-equiv="Content-Security-Policy"]');
-        const policy = csp?.getAttribute('content') ?? '';
-        assert.match(policy, /connect-src [^;]*api\.example\.org/);
-        assert.equal(document.querySelector('meta[charset]')?.nextElementSibling, csp);
-        // One script: the loader, inline after the picture, allowed by the hash of its text.
-        const [loader, ...others] = [...document.scripts];
-        assert.deepEqual(others, []);
-        assert.equal(loader.getAttribute('src'), null);
-        assert.equal(document.body.lastElementChild, loader);
-        const text = loader.textContent ?? '';
-        assert.ok(text.includes('https://api.example.org'));
-        assert.ok(text.includes('"main-M.js"'));
-        const hash = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-        assert.deepEqual(files.loader, { bytes: Buffer.byteLength(text), hash });
-        assert.deepEqual(policy.match(/'sha256-[^']+'/g), [hash]);
-        assert.deepEqual(
-          [...document.querySelectorAll('link[rel=stylesheet]')].map((l) => [
-            l.getAttribute('href'),
-            l.getAttribute('media'),
-          ]),
-          [['styles-X.css', 'print']],
-        );
-        assert.equal(document.querySelectorAll('link[rel=modulepreload]').length, 0);
-        // The picture comes before the app's root, its tiles links to their screens.
-        assert.equal(document.querySelector('app-root')?.previousElementSibling?.id, 'start-shell');
-        assert.deepEqual(
-          [...document.querySelectorAll('#start-shell a.tile')].map((a) => a.getAttribute('href')),
-          ['/churches', '/aboutus', '/contactus'],
-        );
-        assert.deepEqual(readdirSync(b.www).sort(), ['index.html', 'styles-X.css']);
-        // Ionic's palette, then the look Home shares, then the picture's own.
-        const css = document.querySelector('style')?.textContent ?? '';
-        assert.ok(css.startsWith(':root{--ion-color-primary:#0054e9}'), css.slice(0, 80));
-        assert.ok(css.indexOf('.quiz-row') < css.indexOf('#start-shell'));
-        assert.equal(document.documentElement.className, 'md');
-        assert.ok(existsSync(join(b.dir, 'records/stats.json')));
-      } finally {
-        b.done();
-      }
-    });
-  }
+  it('writes the page from the build record alone: picture, inline loader, deferred styles, no Angular tags', () => {
+    const b = build(outputs());
+    try {
+      b.finish(true, 'https://api.example.org');
+      const files = JSON.parse(b.read('records/start-files.json'));
+      assert.deepEqual(files, {
+        loader: files.loader,
+        styles: ['styles-X.css'],
+        main: 'main-M.js',
+        eager: ['chunk-E.js'],
+        startScreen: ['chunk-HOME.js', 'chunk-S.js', 'chunk-FW.js'],
+        screens: ['chunk-QUIZ.js', 'chunk-Q.js', 'chunk-CH.js', 'chunk-MAP.js'],
+        routes: {
+          quiz: ['chunk-QUIZ.js', 'chunk-Q.js'],
+          churches: ['chunk-CH.js', 'chunk-MAP.js'],
+        },
+      });
+      const { document } = new JSDOM(b.read('www/index.html')).window;
+      const csp = document.querySelector('meta[http-equiv="Content-Security-Policy"]');
+      const policy = csp?.getAttribute('content') ?? '';
+      assert.match(policy, /connect-src [^;]*api\.example\.org/);
+      assert.equal(document.querySelector('meta[charset]')?.nextElementSibling, csp);
+      // One script: the loader, inline after the picture, allowed by the hash of its text.
+      const [loader, ...others] = [...document.scripts];
+      assert.deepEqual(others, []);
+      assert.equal(loader.getAttribute('src'), null);
+      assert.equal(document.body.lastElementChild, loader);
+      const text = loader.textContent ?? '';
+      assert.ok(text.includes('https://api.example.org'));
+      assert.ok(text.includes('"main-M.js"'));
+      const hash = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+      assert.deepEqual(files.loader, { bytes: Buffer.byteLength(text), hash });
+      assert.deepEqual(policy.match(/'sha256-[^']+'/g), [hash]);
+      assert.deepEqual(
+        [...document.querySelectorAll('link[rel=stylesheet]')].map((l) => [
+          l.getAttribute('href'),
+          l.getAttribute('media'),
+        ]),
+        [['styles-X.css', 'print']],
+      );
+      assert.equal(document.querySelectorAll('link[rel=modulepreload]').length, 0);
+      // The picture comes before the app's root, its tiles links to their screens.
+      assert.equal(document.querySelector('app-root')?.previousElementSibling?.id, 'start-shell');
+      assert.deepEqual(
+        [...document.querySelectorAll('#start-shell a.tile')].map((a) => a.getAttribute('href')),
+        ['/churches', '/aboutus', '/contactus'],
+      );
+      assert.deepEqual(readdirSync(b.www).sort(), ['index.html', 'styles-X.css']);
+      // Ionic's palette, then the look Home shares, then the picture's own.
+      const css = document.querySelector('style')?.textContent ?? '';
+      assert.ok(css.startsWith(':root{--ion-color-primary:#0054e9}'), css.slice(0, 80));
+      assert.ok(css.indexOf('.quiz-row') < css.indexOf('#start-shell'));
+      assert.equal(document.documentElement.className, 'md');
+      assert.ok(existsSync(join(b.dir, 'records/stats.json')));
+    } finally {
+      b.done();
+    }
+  });
 
   const without = (name: string) => {
     const out = outputs();

@@ -31,10 +31,9 @@ function chunkLists(records) {
       throw new Error(`${records} has no start-files.json: build with npm run build`);
     throw err;
   }
-  // The page carries the loader inline; a build from before that had it as a file of its own.
-  const loader = typeof files.loader === 'string' ? [files.loader] : [];
+  // The page carries the loader inline.
   return {
-    eager: [...new Set(['index.html', ...loader, ...files.styles, files.main, ...files.eager])],
+    eager: [...new Set(['index.html', ...files.styles, files.main, ...files.eager])],
     startScreen: files.startScreen,
   };
 }

@@ -44,7 +44,7 @@ export function nodeWanted(range) {
 }
 
 /** The one line to print where the version does not fit; none where it does. */
-export function nodeComplaint(version, range, command = 'npm start') {
+function nodeComplaint(version, range, command = 'npm start') {
   if (nodeFits(version, range)) return null;
   return (
     `This project needs ${nodeWanted(range)} (this is Node ${version.replace(/^v/, '')}): ` +

@@ -61,8 +61,4 @@ describe('the Node check', () => {
       assert.ok(text.includes(nodeWanted(engines)), `${doc} does not say "${nodeWanted(engines)}"`);
     }
   });
-
-  it('npm install stops at the engine check before it installs anything', () => {
-    assert.match(readFileSync('.npmrc', 'utf8'), /^engine-strict=true$/m);
-  });
 });

@@ -9,16 +9,14 @@ import { POLICY_ITEMS } from '../contract/privacy-policy.js';
 const manifest = readFileSync('ios/App/App/PrivacyInfo.xcprivacy', 'utf8');
 const listings = readFileSync('docs/phone.md', 'utf8');
 
-const declared = POLICY_ITEMS.filter((entry) => entry.declaredAs === 'itself');
-
 /** Each Apple type the table names, linked when any item that has it is. */
 const appleTypes = new Map<string, boolean>();
-for (const entry of declared) {
+for (const entry of POLICY_ITEMS) {
   for (const type of entry.apple) {
     appleTypes.set(type, (appleTypes.get(type) ?? false) || entry.appleLinked);
   }
 }
-const playTypes = new Set(declared.flatMap((entry) => entry.play));
+const playTypes = new Set(POLICY_ITEMS.flatMap((entry) => entry.play));
 
 /** The rows of the listings' table whose header begins with `header`, cell by cell. */
 function tableRows(header: string): string[][] {
@@ -39,11 +37,9 @@ function tableRows(header: string): string[][] {
 }
 
 describe('what the app collects, as the stores are told', () => {
-  it('every item of the table is declared, unless it only holds other items', () => {
+  it('every item of the table is declared to both stores, or to neither', () => {
     for (const entry of POLICY_ITEMS) {
-      const own = entry.declaredAs === 'itself';
-      assert.equal(entry.apple.length > 0, own, `${entry.item}: Apple types`);
-      assert.equal(entry.play.length > 0, own, `${entry.item}: Play types`);
+      assert.equal(entry.apple.length > 0, entry.play.length > 0, entry.item);
     }
   });
 
@@ -68,10 +64,10 @@ describe('what the app collects, as the stores are told', () => {
 
   it('the listed privacy labels name the same Apple types, linked alike', () => {
     const rows = tableRows('manifest type');
-    const inReadme = new Map(rows.map(([type, , linked]) => [type.replaceAll('`', ''), linked]));
-    assert.equal(inReadme.size, rows.length, 'a type is listed twice');
+    const inListings = new Map(rows.map(([type, , linked]) => [type.replaceAll('`', ''), linked]));
+    assert.equal(inListings.size, rows.length, 'a type is listed twice');
     assert.deepEqual(
-      inReadme,
+      inListings,
       new Map([...appleTypes].map(([type, linked]) => [type, linked ? 'yes' : 'no'])),
     );
   });

@@ -40,17 +40,13 @@ export const MAPS_SCRIPT_LIMIT_MS = 5000;
  * Google's Maps script with its Places library. Settles once: with the namespace when the
  * script has run, absent when it fails or has not run within the limit (a late one is ignored).
  */
-export function loadMapsScript(
-  key: string,
-  doc: Document,
-  limitMs = MAPS_SCRIPT_LIMIT_MS,
-): Promise<MapsNamespace | undefined> {
+export function loadMapsScript(key: string, doc: Document): Promise<MapsNamespace | undefined> {
   return new Promise((resolve) => {
     const script = doc.createElement('script');
     const timer = setTimeout(() => {
-      console.error(`The map service did not load within ${limitMs / 1000} s`);
+      console.error(`The map service did not load within ${MAPS_SCRIPT_LIMIT_MS / 1000} s`);
       resolve(undefined);
-    }, limitMs);
+    }, MAPS_SCRIPT_LIMIT_MS);
     script.src =
       'https://maps.googleapis.com/maps/api/js?key=' +
       encodeURIComponent(key) +

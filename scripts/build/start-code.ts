@@ -25,7 +25,7 @@ export function bundleStart(
 }
 
 // The loader runs before the app on every start: it must stay small.
-export const LOADER_BUDGET = 8000;
+const LOADER_BUDGET = 8000;
 
 /**
  * The loader for these start files, as the page's inline script, and the policy source that

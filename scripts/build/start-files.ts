@@ -21,18 +21,18 @@ export interface StartFiles {
   routes: Record<string, string[]>;
 }
 
-// Angular 21 names the record stats.json, Angular 22 browser-stats.json (same format).
-const STATS_FILES = ['stats.json', 'browser-stats.json'];
+// The build's record as Angular writes it into www/.
+const STATS_FILE = 'browser-stats.json';
 
 /** Takes the build's record out of www/ into the records folder and reads its outputs. */
 export function takeStats(www: string, records: string): Outputs {
-  const name = STATS_FILES.find((n) => existsSync(`${www}/${n}`));
-  if (!name) throw new Error(`${www} has no ${STATS_FILES.join(' or ')}: build with --stats-json`);
+  if (!existsSync(`${www}/${STATS_FILE}`)) {
+    throw new Error(`${www} has no ${STATS_FILE}: build with --stats-json`);
+  }
   mkdirSync(records, { recursive: true });
-  renameSync(`${www}/${name}`, `${records}/stats.json`);
-  // Build records, not part of the app.
-  for (const f of ['prerendered-routes.json', ...STATS_FILES])
-    rmSync(`${www}/${f}`, { force: true });
+  renameSync(`${www}/${STATS_FILE}`, `${records}/stats.json`);
+  // A build record, not part of the app.
+  rmSync(`${www}/prerendered-routes.json`, { force: true });
   return (JSON.parse(readFileSync(`${records}/stats.json`, 'utf8')) as { outputs: Outputs })
     .outputs;
 }
@@ -51,7 +51,7 @@ function outputOf(outputs: Outputs, entry: string): string {
  * Names in `seen` are left out; those found join it, so one set shared over several calls
  * takes each file once.
  */
-export function importClosure(outputs: Outputs, entries: string[], seen: Set<string>): string[] {
+function importClosure(outputs: Outputs, entries: string[], seen: Set<string>): string[] {
   const found: string[] = [];
   const walk = (name: string) => {
     if (!name || seen.has(name)) return;

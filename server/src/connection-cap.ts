@@ -24,8 +24,8 @@ export function capConnections(server: http.Server, max: number): void {
       waiting.delete(socket);
     });
     if (open.size > max) {
-      const oldest = waiting.values().next().value ?? socket;
-      oldest.destroy();
+      // The new socket is in the set too: at worst it is the one to go.
+      waiting.values().next().value!.destroy();
     }
   });
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {

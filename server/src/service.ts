@@ -23,6 +23,8 @@ export interface ServiceOptions {
   wwwDir: string;
   /** How long a request waits for another connection's write lock (default 5 s). */
   lockWaitMs?: number;
+  /** How long past its lock wait a silent writer is taken for stuck (tests shorten it). */
+  writerStallMs?: number;
   /** The time-outs and the connection cap, when not the defaults below. */
   limits?: Partial<ConnectionLimits>;
 }
@@ -145,7 +147,7 @@ export function createService(options: ServiceOptions): http.Server {
   const serveStatic = createStaticFiles(options.wwwDir);
   const servePrivacy = createPrivacyPage();
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
-  const writer = startWriter(options.dbPath);
+  const writer = startWriter(options.dbPath, { stallMs: options.writerStallMs });
   const limits = { ...CONNECTION_LIMITS, ...options.limits };
 
   async function handleApi(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

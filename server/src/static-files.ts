@@ -82,9 +82,9 @@ export function createStaticFiles(wwwDir: string) {
     // of another file, is not (timestamps do not tell: a copied folder has new ones).
     const stale = new Set<string>();
     for (const name of files) {
-      const kind = /\.(br|gz)$/.exec(name)?.[1];
+      if (!isCopy(files, name)) continue;
       const source = name.slice(0, -3);
-      if (!kind || !files.has(source)) continue;
+      const kind = name.slice(-2);
       const at = (n: string) => path.join(root, n);
       try {
         const copy = fs.readFileSync(at(name));

@@ -3,7 +3,7 @@ export type WriteOutcome =
   | { value: unknown }
   | { failed: 'gone' }
   | { failed: 'busy' }
-  /** The disk or the file failed, or the file is not the one opened: nothing was stored. */
+  /** The disk or the file failed: nothing was stored. */
   | { failed: 'unavailable'; message: string }
   /** The database file was removed or replaced since the writer opened it (`message`: which). */
   | { failed: 'moved'; message: string }

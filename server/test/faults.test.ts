@@ -114,8 +114,8 @@ describe('the writer thread ended', () => {
 
 describe('the writer thread hung', () => {
   const writers = watchWriters();
-  // A short lock wait: a writer silent for 5 s past it counts as stuck.
-  const service = serviceForTests({ lockWaitMs: 100 });
+  // A short lock wait and stall: a writer silent for 1 s past the wait counts as stuck.
+  const service = serviceForTests({ lockWaitMs: 100, writerStallMs: 1000 });
   const call = (description: string) =>
     post(service.port, message(description), { query: `?${SEND_KEY_PARAM}=${key()}` });
 

@@ -239,6 +239,7 @@ export interface TestService {
 export interface StartOptions {
   withApp?: boolean;
   lockWaitMs?: number;
+  writerStallMs?: number;
   limits?: ServiceOptions['limits'];
 }
 
@@ -263,6 +264,7 @@ export function serviceForTests(options: StartOptions = {}): TestService {
 export async function startService({
   withApp = true,
   lockWaitMs,
+  writerStallMs,
   limits,
 }: StartOptions = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-service-'));
@@ -273,7 +275,7 @@ export async function startService({
   fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: SECRET }));
   const dbPath = path.join(dir, 'data', 'service.db');
 
-  const server = createService({ dbPath, wwwDir, lockWaitMs, limits });
+  const server = createService({ dbPath, wwwDir, lockWaitMs, writerStallMs, limits });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const db = new Database(dbPath);

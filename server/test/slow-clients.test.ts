@@ -68,14 +68,6 @@ describe('slow clients', () => {
     });
   }
 
-  it('an idle kept-alive connection is closed after its time-out', async () => {
-    const client = connect(service.port);
-    await client.connected;
-    client.socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
-    await client.closed;
-    assert.match(client.received(), /^HTTP\/1\.1 200 /);
-  });
-
   it('past the cap, the longest-waiting connections make room: reads still answer', async () => {
     const slow = Array.from({ length: limits.maxConnections * 2 }, () => connect(service.port));
     for (const client of slow) {

@@ -1,12 +1,8 @@
 import { Observable, from } from 'rxjs';
+import { whenIdle } from './next-task';
 
 // Registered at the latest this long after start, should the start never settle.
 const AT_LATEST_MS = 30_000;
-
-const idle = () =>
-  new Promise<void>((resolve) =>
-    'requestIdleCallback' in window ? requestIdleCallback(() => resolve()) : setTimeout(resolve),
-  );
 
 /**
  * When the service worker registers: once the start screen is live (`started`) and the main
@@ -18,5 +14,5 @@ export function registerOnceStarted(started: Promise<void>): Observable<void> {
     started,
     new Promise<void>((resolve) => setTimeout(resolve, AT_LATEST_MS)),
   ]);
-  return from(settled.then(idle));
+  return from(settled.then(whenIdle));
 }

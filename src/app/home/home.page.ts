@@ -22,7 +22,7 @@ import { ApiService } from '../services/api.service';
 import { AppHeaderComponent } from '../shared/app-header.component';
 import { OutlineIconComponent } from '../shared/outline-icon.component';
 import { StartHandoverService } from '../services/start-handover.service';
-import { nextTask } from '../core/next-task';
+import { nextTask, whenIdle } from '../core/next-task';
 import {
   HOME_LARGE_TITLE,
   HOME_TILES,
@@ -86,18 +86,15 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     const destroyed = inject(DestroyRef);
     destroyed.onDestroy(stop);
     const drawn = this.drawInTurns();
-    void drawn.then(() => {
-      const idle = window.requestIdleCallback ?? setTimeout;
-      idle(() => {
-        void import('./home-refresher.component')
-          .then(({ HomeRefresherComponent }) => {
-            if (destroyed.destroyed) return;
-            const { instance } = this.refresher().createComponent(HomeRefresherComponent);
-            instance.pulled.subscribe((event) => this.pulled(event));
-          })
-          .catch((err: unknown) => console.error('Could not load the pull on the list', err));
-      });
-    });
+    void drawn
+      .then(whenIdle)
+      .then(() => import('./home-refresher.component'))
+      .then(({ HomeRefresherComponent }) => {
+        if (destroyed.destroyed) return;
+        const { instance } = this.refresher().createComponent(HomeRefresherComponent);
+        instance.pulled.subscribe((event) => this.pulled(event));
+      })
+      .catch((err: unknown) => console.error('Could not load the pull on the list', err));
     // The start picture stays over Home until Home shows what it showed, then Home carries
     // out the tap the picture kept.
     void drawn

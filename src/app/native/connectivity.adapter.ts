@@ -25,12 +25,14 @@ export class ConnectivityAdapter {
     win?.addEventListener('online', online);
     this.document.addEventListener('visibilitychange', visible);
     const resumed = this.platform.resume.subscribe(() => listener('resumed'));
+    // A caller that stops listening also lets go of the app's hold on its listener.
     const stop = () => {
       win?.removeEventListener('online', online);
       this.document.removeEventListener('visibilitychange', visible);
       resumed.unsubscribe();
+      unregister();
     };
-    this.destroyRef.onDestroy(stop);
+    const unregister = this.destroyRef.onDestroy(stop);
     return stop;
   }
 }

@@ -20,14 +20,16 @@ describe('StatusBarAdapter', () => {
         },
       ],
     });
+    const listening = vi.spyOn(scheme, 'addEventListener');
     const adapter = TestBed.inject(StatusBarAdapter);
+    // A change sets the icons and the colour: both calls arrive before it counts as done.
     const change = async (toDark: boolean) => {
+      const before = calls.length;
       scheme.matches = toDark;
       scheme.dispatchEvent(new Event('change'));
-      await vi.waitFor(() => expect(calls.length % 2).toBe(0));
-      await new Promise((r) => setTimeout(r));
+      await vi.waitFor(() => expect(calls.length).toBe(before + 2));
     };
-    return { adapter, calls, change };
+    return { adapter, calls, change, listening };
   }
 
   it.each([
@@ -49,9 +51,10 @@ describe('StatusBarAdapter', () => {
   });
 
   it('in a browser, which has no status bar, does nothing and succeeds', async () => {
-    const { adapter, calls, change } = setup('web', false);
+    const { adapter, calls, listening } = setup('web', false);
     await expect(adapter.followScheme()).resolves.toBeUndefined();
-    await change(true);
+    // Nothing listens to the scheme, so no change can reach the plugin.
+    expect(listening).not.toHaveBeenCalled();
     expect(calls).toEqual([]);
   });
 });

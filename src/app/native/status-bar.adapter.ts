@@ -3,7 +3,7 @@ import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { NativePlatform } from './native-platform';
 
 /** The light scheme's status bar: white, with dark icons. */
-export const LIGHT_BAR = '#ffffff';
+const LIGHT_BAR = '#ffffff';
 // Ionic's dark md toolbar, for when the page does not say.
 const DARK_BAR_FALLBACK = '#1f1f1f';
 

@@ -20,7 +20,7 @@ export interface KeptSend {
   unconfirmed?: number;
 }
 
-/** The times a send is given, both here so they are read together. */
+/** The times a send is given, all here so they are read together. */
 export const SEND_TIMES = {
   /** With no answer by then, the user is told the send is kept; the request goes on. */
   toldKeptAfterMs: 10_000,

@@ -1,19 +1,13 @@
-import { SEND_ALERTS, type Alert } from '../../../../contract/send-alerts';
+import { SEND_ALERTS, type Alert, type SendAlerts } from '../../../../contract/send-alerts';
 import { isRecord } from '../api.models';
 import { KeptOperation } from './kept-send';
 
 export type { Alert } from '../../../../contract/send-alerts';
 
-interface OperationAlerts {
+type OperationAlerts = Omit<SendAlerts, 'success' | 'error'> & {
   /** By the reply's `result`; any other result shows nothing. */
   outcomes: ReadonlyMap<unknown, Alert>;
-  kept: Alert;
-  refused: Alert;
-  /** No longer kept: replies the service may have acted on, never a result. */
-  unconfirmed: Alert;
-  /** Neither sent nor kept: the phone could not store it. */
-  lost: Alert;
-}
+};
 
 function alertsOf({ success, error, ...rest }: (typeof SEND_ALERTS)[KeptOperation]) {
   return {

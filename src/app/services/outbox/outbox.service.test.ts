@@ -457,17 +457,25 @@ const cases: Case[] = [
     stored: [],
     alerts: [QUIZ_KEPT, QUIZ_DONE],
   },
-  {
-    name: 'a send the phone cannot store still goes once, and a failure is told',
-    replies: [0],
+  // The phone cannot store it: it goes once, and what its reply leaves unknown is said so.
+  ...(
+    [
+      ['no reply', 0, [told(SEND_ALERTS.contactUs.lost)]],
+      ['a redirect', 'redirect', [NOTE_UNCONFIRMED]],
+      ['a 500', 500, [NOTE_UNCONFIRMED]],
+      ['a 2xx without a result', { json: {} }, []],
+    ] as [string, Reply, string[]][]
+  ).map(([what, reply, alerts]): Case => ({
+    name: `a send the phone cannot store goes once; after ${what}: ${JSON.stringify(alerts)}`,
+    replies: [reply],
     act: (h) => {
       h.store.failWrites = true;
       sendNote(h);
     },
     posted: [NOTE_TEXT],
     stored: [],
-    alerts: ['Error: Your message could not be sent. Please check your connection and try again.'],
-  },
+    alerts,
+  })),
 ];
 
 describe('OutboxService', () => {

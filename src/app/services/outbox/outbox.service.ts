@@ -18,7 +18,7 @@ import {
 import { KeptStore } from './kept-store';
 import { ALERTS, Alert, sameAlert } from './outbox-alerts';
 import { SendLock } from './send-lock';
-import { SendPass } from './send-pass';
+import { SendPass, verdictOf } from './send-pass';
 import { IDLE, Schedule, ScheduleEvent, next } from './send-schedule';
 
 interface SentHere {
@@ -222,11 +222,18 @@ export class OutboxService {
     return kept;
   }
 
-  // The phone could not store it: sent once, and the user told if it did not go.
+  // The phone could not store it: sent once, and the user told if it did not go. A reply the
+  // service may have acted on is not called lost: sending again could store it twice.
   private async sendOnce(send: KeptSend): Promise<void> {
-    const { done, alert } = new SendPass().settle(send, await this.post(send));
-    if (!done) this.alert(ALERTS[send.operation].lost);
-    else if (alert) this.alert(alert);
+    const delivery = await this.post(send);
+    const { done, alert } = new SendPass().settle(send, delivery);
+    if (done) {
+      if (alert) this.alert(alert);
+      return;
+    }
+    const verdict = verdictOf(delivery);
+    if (verdict.kind !== 'unconfirmed') this.alert(ALERTS[send.operation].lost);
+    else if (verdict.told) this.alert(ALERTS[send.operation].unconfirmed);
   }
 
   // Every try of a send carries its id as the send key, and is given up in the same time.

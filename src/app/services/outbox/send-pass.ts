@@ -7,7 +7,8 @@ import { ALERTS, Alert, outcomeAlert, sameAlert } from './outbox-alerts';
  * What one try of a kept send came to:
  * - `answered`: a 2xx whose JSON object has a `result`; done, with its outcome alert.
  * - `refused`: the service's own refusal (400, 409, 413, 415, 422 with a JSON body); done, told.
- * - `busy`: 503 or 429; kept, tried again no sooner than `retryAfterMs`; not counted.
+ * - `busy`: 503 or 429; kept, tried again no sooner than `retryAfterMs`; not counted; the pass
+ *   ends.
  * - `unreachable`: no reply at all; kept, not counted, and the pass ends.
  * - `unconfirmed`: anything else, which the service may have acted on; kept and counted.
  *   `told`: whether its user hears "Not sent yet" (not for an empty or result-less 2xx);
@@ -121,6 +122,8 @@ export class SendPass {
         if (verdict.retryAfterMs !== undefined) {
           this.waitAtLeast = Math.max(this.waitAtLeast ?? 0, verdict.retryAfterMs);
         }
+        // The service asked to be left alone: the other kept sends wait with this one.
+        this.ended = true;
         this.keptAgain = true;
         return { done: false, tellKept: true };
       case 'unreachable':
